@@ -1,0 +1,79 @@
+// Shared set-up of the browser tests: one stand-in server and one Chromium per
+// test file, a fresh context per test, screenshots of failures in e2e-artifacts/.
+import { mkdirSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, inject, type TestContext } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startStandIn, type StandIn, type StandInOptions } from '../server/app';
+
+export const ARTIFACTS = 'e2e-artifacts';
+
+export interface Harness {
+  server: StandIn;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** What the page printed to its console. */
+  console: string[];
+  /** Errors thrown in the page and not caught. */
+  pageErrors: string[];
+}
+
+export function hasChromium(): boolean {
+  return inject('chromium') !== '';
+}
+
+export interface HarnessOptions {
+  server?: StandInOptions;
+  /** Extra Chromium flags. */
+  args?: string[];
+  /** Device profile written to the app's storage before it starts. */
+  profile?: Record<string, unknown>;
+  viewport?: { width: number; height: number };
+}
+
+export function useHarness(opts: HarnessOptions = {}): Harness {
+  const h = { console: [] as string[], pageErrors: [] as string[] } as Harness;
+  beforeAll(async () => {
+    if (!hasChromium()) return;
+    h.server = await startStandIn({ port: 0, ...opts.server });
+    const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.args ?? [])];
+    h.browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args });
+  });
+  beforeEach(async () => {
+    if (!hasChromium()) return;
+    h.console.length = 0;
+    h.pageErrors.length = 0;
+    h.context = await h.browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 844 }, isMobile: false });
+    if (opts.profile) {
+      await h.context.addInitScript((p) => {
+        localStorage.setItem('qm.runtime.profile', JSON.stringify(p));
+      }, opts.profile);
+    }
+    h.page = await h.context.newPage();
+    h.page.on('console', (m) => h.console.push(`${m.type()}: ${m.text()}`));
+    h.page.on('pageerror', (e) => h.pageErrors.push(String(e)));
+  });
+  afterEach(async (ctx: TestContext) => {
+    if (!hasChromium() || !h.page) return;
+    const state = ctx.task.result?.state;
+    if (state === 'fail') {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const name = `${ctx.task.file?.name ?? 'e2e'}-${ctx.task.name}`.replace(/[^a-z0-9]+/gi, '_').slice(0, 120);
+      await h.page.screenshot({ path: `${ARTIFACTS}/${name}.png`, fullPage: true }).catch(() => undefined);
+      console.log(`page console of the failed test:\n${h.console.join('\n')}`);
+    }
+    await h.context.close();
+  });
+  afterAll(async () => {
+    await h.browser?.close();
+    await h.server?.close();
+  });
+  return h;
+}
+
+/** Opens the app and waits until the entry page has mounted. */
+export async function openApp(h: Harness, hash = ''): Promise<Page> {
+  await h.page.goto(`${h.server.url}/${hash}`);
+  await h.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  return h.page;
+}

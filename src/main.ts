@@ -1,0 +1,34 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import './styles/app.css';
+import { installRuntime, rt, runGuarded } from './runtime';
+import { createBrowserRuntime } from './runtime/browser';
+import { routes } from './pages';
+import { _base } from './vindral/js/_base';
+
+type AppHooks = { onLaunch?: () => void; onShow?: () => void; onHide?: () => void };
+
+export async function startApp(): Promise<void> {
+  installRuntime(createBrowserRuntime(() => document.getElementById('qm-pages') ?? document.body));
+  _base.load_config();
+  if (!_base.get_is_app_real()) rt().plugins.disable();
+
+  const root = createApp(App);
+  root.config.compilerOptions.isCustomElement = (tag) => tag === 'wx-open-launch-weapp';
+  root.mount('#app');
+
+  const hooks = App as unknown as AppHooks;
+  runGuarded('App.onLaunch', () => hooks.onLaunch?.());
+  runGuarded('App.onShow', () => hooks.onShow?.());
+  document.addEventListener('visibilitychange', () => {
+    const hook = document.visibilityState === 'hidden' ? hooks.onHide : hooks.onShow;
+    runGuarded('App.visibility', () => hook?.());
+  });
+
+  rt().pages.setRoutes(routes);
+  const res = await rt().pages.start();
+  if (!res.ok) console.error('navigate error', res.reason);
+  document.documentElement.dataset.ready = '1';
+}
+
+void startApp();

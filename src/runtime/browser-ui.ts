@@ -1,0 +1,118 @@
+import { createApp, h, ref } from 'vue';
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import type { UiArea } from './types';
+
+async function copyFallback(text: string): Promise<boolean> {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  let ok = false;
+  try {
+    ok = document.execCommand('copy');
+  } catch {
+    ok = false;
+  }
+  area.remove();
+  return ok;
+}
+
+export function browserUi(): UiArea {
+  let loading: { close(): void } | null = null;
+  return {
+    toast({ text, icon, duration = 1500, mask = false }) {
+      showToast({
+        message: text,
+        icon: icon === 'success' ? 'success' : '',
+        type: icon === 'success' ? 'success' : 'text',
+        duration,
+        overlay: mask,
+        forbidClick: mask,
+      });
+    },
+    async modal({ title, content, confirmText, cancelText, showCancel }) {
+      const two = showCancel ?? cancelText !== undefined;
+      const opts = {
+        title: title || undefined,
+        message: content,
+        confirmButtonText: confirmText ?? 'OK',
+        cancelButtonText: cancelText ?? 'Cancel',
+        allowHtml: false,
+      };
+      try {
+        await (two ? showConfirmDialog(opts) : showDialog(opts));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    showLoading(text) {
+      loading?.close();
+      loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 });
+    },
+    hideLoading() {
+      if (loading) {
+        loading.close();
+        loading = null;
+      } else {
+        closeToast();
+      }
+    },
+    async actionSheet(items, title) {
+      const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet/index'), import('vant/es/action-sheet/style/index')]);
+      return new Promise<number>((resolve) => {
+        const host = document.createElement('div');
+        document.body.append(host);
+        const show = ref(true);
+        let settled = false;
+        const finish = (index: number) => {
+          if (settled) return;
+          settled = true;
+          show.value = false;
+          resolve(index);
+          setTimeout(() => {
+            app.unmount();
+            host.remove();
+          }, 400);
+        };
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: title || undefined,
+              actions: items.map((i) => ({ name: i.text, color: i.color })),
+              cancelText: 'Cancel',
+              closeOnClickAction: true,
+              'onUpdate:show': (v: boolean) => {
+                if (!v) finish(-1);
+              },
+              onSelect: (_a: unknown, index: number) => finish(index),
+              onCancel: () => finish(-1),
+            }),
+        });
+        app.mount(host);
+      });
+    },
+    async copyText(text) {
+      try {
+        if (navigator.clipboard && window.isSecureContext) {
+          await navigator.clipboard.writeText(text);
+          return true;
+        }
+      } catch {
+        /* refused: fall back below */
+      }
+      return copyFallback(text);
+    },
+    previewImages(urls, start = 0) {
+      void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([m]) =>
+        m.showImagePreview({ images: urls, startPosition: start }),
+      );
+    },
+  };
+}

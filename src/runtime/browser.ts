@@ -1,0 +1,84 @@
+import { cryptoArea } from './crypto';
+import { PageStack } from './pages';
+import { makePlugins } from './plugins';
+import { browserStorage } from './storage';
+import { applyProfile, platformFromUserAgent } from './system';
+import { timersArea } from './timers';
+import { browserUi } from './browser-ui';
+import type { Runtime, RuntimeProfile, SystemInfo } from './types';
+import { isHttpUrl } from './url';
+
+/** Widest column the app uses on a large screen; phones use their whole width. */
+export const APP_COLUMN_MAX = 540;
+const DEVICE_KEY = 'qm.runtime.device_id';
+const PROFILE_KEY = 'qm.runtime.profile';
+
+function readProfile(): RuntimeProfile | null {
+  try {
+    const raw = localStorage.getItem(PROFILE_KEY);
+    return raw ? (JSON.parse(raw) as RuntimeProfile) : null;
+  } catch {
+    return null;
+  }
+}
+
+function bottomInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;bottom:0;height:env(safe-area-inset-bottom,0px);visibility:hidden;';
+  document.body.append(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Number.isFinite(h) ? h : 0;
+}
+
+export function createBrowserRuntime(container: () => HTMLElement): Runtime {
+  const storage = browserStorage();
+  const profile = readProfile();
+  let inset: number | null = null;
+  const deviceId = (): string => {
+    let id = '';
+    try {
+      id = localStorage.getItem(DEVICE_KEY) ?? '';
+      if (!id) {
+        id = cryptoArea.uuid4();
+        localStorage.setItem(DEVICE_KEY, id);
+      }
+    } catch {
+      id = id || 'unstored-device';
+    }
+    return id;
+  };
+  return {
+    backend: 'browser',
+    pages: new PageStack({ container, history: true }),
+    ui: browserUi(),
+    storage,
+    system: {
+      info(): SystemInfo {
+        const ua = platformFromUserAgent(navigator.userAgent);
+        if (inset === null) inset = bottomInset();
+        const base: SystemInfo = {
+          ...ua,
+          deviceId: deviceId(),
+          windowWidth: Math.min(window.innerWidth, APP_COLUMN_MAX),
+          windowHeight: window.innerHeight,
+          bottomInset: inset,
+          timezoneOffset: new Date().getTimezoneOffset(),
+          appRuntime: true,
+        };
+        return applyProfile(base, profile);
+      },
+      openExternal(url) {
+        if (!isHttpUrl(url)) {
+          console.warn('[open] refused address', String(url).slice(0, 80));
+          return false;
+        }
+        window.open(url, '_blank', 'noopener,noreferrer');
+        return true;
+      },
+    },
+    plugins: makePlugins(),
+    crypto: cryptoArea,
+    timers: timersArea,
+  };
+}

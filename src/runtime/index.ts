@@ -1,0 +1,17 @@
+// The runtime facade. Framework code calls `rt()` and never the browser directly.
+import type { Runtime } from './types';
+
+let current: Runtime | null = null;
+
+export function installRuntime(r: Runtime): Runtime {
+  current = r;
+  return r;
+}
+
+export function rt(): Runtime {
+  if (!current) throw new Error('runtime not installed');
+  return current;
+}
+
+export { HandlerExit, runGuarded, guarded, onGuardReport } from './guard';
+export type * from './types';

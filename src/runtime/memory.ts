@@ -1,0 +1,116 @@
+// The in-memory backend for unit tests: storage in a map, recorded dialogs that a
+// test answers, a settable device profile, plugins that tests register.
+import { cryptoArea } from './crypto';
+import { PageStack } from './pages';
+import { makePlugins } from './plugins';
+import { memoryStorage } from './storage';
+import { applyProfile } from './system';
+import { timersArea } from './timers';
+import type { ActionSheetItem, ModalOptions, Runtime, RuntimeProfile, SystemInfo } from './types';
+import { isHttpUrl } from './url';
+
+export interface RecordedModal extends ModalOptions {
+  answer(ok: boolean): void;
+}
+export interface RecordedSheet {
+  items: ActionSheetItem[];
+  title?: string;
+  choose(index: number): void;
+}
+
+export interface MemoryRuntime extends Runtime {
+  readonly backend: 'memory';
+  rec: {
+    toasts: { text: string; icon?: string; duration?: number; mask?: boolean }[];
+    modals: RecordedModal[];
+    sheets: RecordedSheet[];
+    loading: (string | null)[];
+    clipboard: string[];
+    previews: { urls: string[]; start: number }[];
+    opened: string[];
+    quits: number;
+  };
+  setProfile(p: RuntimeProfile & Partial<SystemInfo>): void;
+  /** When set, clipboard writes fail. */
+  clipboardRefused: boolean;
+}
+
+export function createMemoryRuntime(): MemoryRuntime {
+  const host = document.createElement('div');
+  host.id = 'qm-test-pages';
+  document.body.append(host);
+  let info: SystemInfo = {
+    platform: 'android',
+    osName: 'android',
+    deviceId: 'memory-device-0001',
+    deviceType: 'phone',
+    windowWidth: 375,
+    windowHeight: 812,
+    bottomInset: 0,
+    timezoneOffset: 0,
+    appRuntime: true,
+  };
+  const rec: MemoryRuntime['rec'] = {
+    toasts: [],
+    modals: [],
+    sheets: [],
+    loading: [],
+    clipboard: [],
+    previews: [],
+    opened: [],
+    quits: 0,
+  };
+  const pages = new PageStack({ container: () => host, history: false });
+  pages.onQuit(() => {
+    rec.quits++;
+  });
+  const rt: MemoryRuntime = {
+    backend: 'memory',
+    rec,
+    clipboardRefused: false,
+    setProfile(p) {
+      info = { ...applyProfile(info, p), ...stripProfile(p) };
+    },
+    pages,
+    ui: {
+      toast: (t) => void rec.toasts.push({ ...t }),
+      modal: (opts) =>
+        new Promise<boolean>((resolve) => {
+          rec.modals.push({ ...opts, answer: (ok) => resolve(ok) });
+        }),
+      showLoading: (text) => void rec.loading.push(text ?? ''),
+      hideLoading: () => void rec.loading.push(null),
+      actionSheet: (items, title) =>
+        new Promise<number>((resolve) => {
+          rec.sheets.push({ items, title, choose: resolve });
+        }),
+      copyText: async (text) => {
+        if (rt.clipboardRefused) return false;
+        rec.clipboard.push(text);
+        return true;
+      },
+      previewImages: (urls, start = 0) => void rec.previews.push({ urls, start }),
+    },
+    storage: memoryStorage(),
+    system: {
+      info: () => ({ ...info }),
+      openExternal(url) {
+        if (!isHttpUrl(url)) return false;
+        rec.opened.push(url);
+        return true;
+      },
+    },
+    plugins: makePlugins(),
+    crypto: cryptoArea,
+    timers: timersArea,
+  };
+  return rt;
+}
+
+function stripProfile(p: RuntimeProfile & Partial<SystemInfo>): Partial<SystemInfo> {
+  const out: Partial<SystemInfo> = {};
+  for (const k of ['deviceId', 'windowWidth', 'windowHeight', 'bottomInset', 'timezoneOffset'] as const) {
+    if (p[k] !== undefined) (out as Record<string, unknown>)[k] = p[k];
+  }
+  return out;
+}

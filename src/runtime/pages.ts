@@ -1,0 +1,362 @@
+// The page stack: each page is its own Vue app mounted into its own full-screen
+// layer; covered pages stay alive and hidden. Life-cycle hooks are read from the
+// page definition ($options) and run through the guard.
+import { createApp, type App, type Component } from 'vue';
+import { report, runGuarded } from './guard';
+import type { NavResult, OpenPage, PageRoot, PagesArea, RouteDef, RouteOptions } from './types';
+import { pageUrl, parsePageUrl } from './url';
+
+export type PageHook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom';
+
+interface Entry extends OpenPage {
+  key: number;
+  route: string;
+  options: RouteOptions;
+  root: PageRoot | undefined;
+  app: App | undefined;
+  layer: HTMLElement;
+  titleEl: HTMLElement | null;
+  indicator: HTMLElement | null;
+  cleanup: (() => void)[];
+}
+
+export interface PageStackHost {
+  /** Where page layers go. */
+  container(): HTMLElement;
+  /** Mirror the top page in the address and follow the browser's back. */
+  history: boolean;
+}
+
+const REACH_BOTTOM_DISTANCE = 50;
+const PULL_TRIGGER = 64;
+
+export class PageStack implements PagesArea {
+  private table: RouteDef[] = [];
+  private entries: Entry[] = [];
+  private nextKey = 1;
+  private quitFns: (() => void)[] = [];
+  private ignorePops = 0;
+  private busy: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly host: PageStackHost) {
+    if (host.history && typeof window !== 'undefined') {
+      window.addEventListener('popstate', () => this.onPopState());
+    }
+  }
+
+  setRoutes(routes: RouteDef[]): void {
+    this.table = routes.slice();
+  }
+
+  routes(): RouteDef[] {
+    return this.table.slice();
+  }
+
+  stack(): OpenPage[] {
+    return this.entries
+      .slice()
+      .reverse()
+      .map((e) => ({ key: e.key, route: e.route, options: { ...e.options }, root: e.root }));
+  }
+
+  onQuit(fn: () => void): void {
+    this.quitFns.push(fn);
+  }
+
+  start(): Promise<NavResult> {
+    return this.serial(async () => {
+      const entry = this.table[0];
+      if (!entry) return { ok: false, reason: 'no routes' };
+      let first = { route: entry.route, options: {} as RouteOptions };
+      let then: string | null = null;
+      if (this.host.history && typeof location !== 'undefined' && location.hash.startsWith('#/')) {
+        const asked = parsePageUrl(location.hash.slice(1));
+        if (asked.route === entry.route) first = { route: entry.route, options: asked.options };
+        else if (this.find(asked.route)) then = location.hash.slice(1);
+      }
+      const res = await this.openEntry(first.route, first.options);
+      if (!res.ok) return res;
+      if (this.host.history) history.replaceState({ qm: 1 }, '', `#${pageUrl(first.route, first.options)}`);
+      if (then) return this.doPush(then);
+      return res;
+    });
+  }
+
+  push(url: string): Promise<NavResult> {
+    return this.serial(() => this.doPush(url));
+  }
+
+  replace(url: string): Promise<NavResult> {
+    return this.serial(async () => {
+      const { route, options } = parsePageUrl(url);
+      const def = this.find(route);
+      if (!def?.load) return { ok: false, reason: `page not found: ${route}` };
+      const component = await this.loadComponent(def);
+      if (!component) return { ok: false, reason: `page failed to load: ${route}` };
+      const old = this.entries.pop();
+      if (old) this.destroy(old);
+      this.mount(def, component, options);
+      if (this.host.history) history.replaceState({ qm: this.entries.length }, '', `#${pageUrl(route, options)}`);
+      return { ok: true };
+    });
+  }
+
+  switchTab(url: string): Promise<NavResult> {
+    return this.serial(async () => {
+      const { route, options } = parsePageUrl(url);
+      const def = this.find(route);
+      if (!def?.load) return { ok: false, reason: `page not found: ${route}` };
+      const idx = this.entries.findIndex((e) => e.route === route);
+      if (idx >= 0) {
+        const closing = this.entries.length - 1 - idx;
+        if (closing === 0) return { ok: true };
+        this.popPages(closing);
+        this.goHistory(closing);
+        return { ok: true };
+      }
+      const component = await this.loadComponent(def);
+      if (!component) return { ok: false, reason: `page failed to load: ${route}` };
+      const closing = this.entries.length;
+      while (this.entries.length) {
+        const e = this.entries.pop();
+        if (e) this.destroy(e);
+      }
+      this.mount(def, component, options);
+      if (this.host.history) {
+        this.goHistory(closing - 1);
+        history.replaceState({ qm: 1 }, '', `#${pageUrl(route, options)}`);
+      }
+      return { ok: true };
+    });
+  }
+
+  back(delta = 1): void {
+    const n = Math.max(1, Math.floor(Number(delta) || 1));
+    if (this.entries.length <= 1) {
+      for (const fn of this.quitFns) runGuarded('app.quit', fn);
+      return;
+    }
+    const closing = Math.min(n, this.entries.length - 1);
+    this.popPages(closing);
+    this.goHistory(closing);
+  }
+
+  setTitle(title: string): void {
+    const top = this.top();
+    if (top?.titleEl) top.titleEl.textContent = String(title ?? '');
+  }
+
+  startPullDown(): void {
+    const top = this.top();
+    if (top?.indicator) top.indicator.hidden = false;
+  }
+
+  stopPullDown(): void {
+    for (const e of this.entries) if (e.indicator) e.indicator.hidden = true;
+  }
+
+  // --- inner workings
+
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.busy.then(fn, fn);
+    this.busy = run.catch(() => undefined);
+    return run;
+  }
+
+  private top(): Entry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  private find(route: string): RouteDef | undefined {
+    return this.table.find((r) => r.route === route);
+  }
+
+  private async loadComponent(def: RouteDef): Promise<Component | null> {
+    try {
+      const mod = (await def.load?.()) as Component | { default: Component } | undefined;
+      if (!mod) return null;
+      return (mod as { default?: Component }).default ?? (mod as Component);
+    } catch (e) {
+      report(`load ${def.route}`, e);
+      return null;
+    }
+  }
+
+  private async openEntry(route: string, options: RouteOptions): Promise<NavResult> {
+    const def = this.find(route);
+    if (!def?.load) return { ok: false, reason: `page not found: ${route}` };
+    const component = await this.loadComponent(def);
+    if (!component) return { ok: false, reason: `page failed to load: ${route}` };
+    this.mount(def, component, options);
+    return { ok: true };
+  }
+
+  private async doPush(url: string): Promise<NavResult> {
+    const { route, options } = parsePageUrl(url);
+    const def = this.find(route);
+    if (!def?.load) return { ok: false, reason: `page not found: ${route}` };
+    const component = await this.loadComponent(def);
+    if (!component) return { ok: false, reason: `page failed to load: ${route}` };
+    const below = this.top();
+    if (below) {
+      this.hook(below, 'onHide');
+      below.layer.hidden = true;
+    }
+    this.mount(def, component, options);
+    if (this.host.history) history.pushState({ qm: this.entries.length }, '', `#${pageUrl(route, options)}`);
+    return { ok: true };
+  }
+
+  private popPages(n: number): void {
+    for (let i = 0; i < n && this.entries.length > 1; i++) {
+      const e = this.entries.pop();
+      if (e) this.destroy(e);
+    }
+    const top = this.top();
+    if (top) {
+      top.layer.hidden = false;
+      this.hook(top, 'onShow');
+    }
+  }
+
+  private goHistory(n: number): void {
+    if (!this.host.history || n <= 0) return;
+    this.ignorePops++;
+    history.go(-n);
+  }
+
+  private onPopState(): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      return;
+    }
+    // The browser's own back: close the top page, or stay on the entry page.
+    if (this.entries.length > 1) {
+      this.popPages(1);
+    } else {
+      const top = this.top();
+      if (top) history.pushState({ qm: 1 }, '', `#${pageUrl(top.route, top.options)}`);
+      for (const fn of this.quitFns) runGuarded('app.quit', fn);
+    }
+  }
+
+  private hook(entry: Entry, name: PageHook, arg?: unknown): void {
+    const root = entry.root;
+    if (!root) return;
+    const fn = (root.$options as Record<string, unknown>)[name];
+    if (typeof fn !== 'function') return;
+    runGuarded(`${entry.route}.${name}`, () => (fn as (a?: unknown) => unknown).call(root, arg));
+  }
+
+  private mount(def: RouteDef, component: Component, options: RouteOptions): Entry {
+    const container = this.host.container();
+    const layer = document.createElement('div');
+    layer.className = 'qm-page';
+    layer.dataset.route = def.route;
+    const cleanup: (() => void)[] = [];
+    let titleEl: HTMLElement | null = null;
+    if (!def.window.customNavigation) {
+      const bar = document.createElement('header');
+      bar.className = 'qm-navbar';
+      if (def.window.barColor) bar.style.background = def.window.barColor;
+      const backBtn = document.createElement('button');
+      backBtn.type = 'button';
+      backBtn.className = 'qm-navbar-back';
+      backBtn.setAttribute('aria-label', 'Back');
+      backBtn.textContent = '‹';
+      const onBack = () => this.back(1);
+      backBtn.addEventListener('click', onBack);
+      titleEl = document.createElement('h1');
+      titleEl.className = 'qm-navbar-title';
+      titleEl.textContent = def.window.title;
+      bar.append(backBtn, titleEl);
+      layer.append(bar);
+      backBtn.hidden = this.entries.length === 0;
+    }
+    let indicator: HTMLElement | null = null;
+    if (def.window.pullDown) {
+      indicator = document.createElement('div');
+      indicator.className = 'qm-pull-indicator';
+      indicator.setAttribute('role', 'status');
+      indicator.textContent = 'Refreshing…';
+      indicator.hidden = true;
+      layer.append(indicator);
+    }
+    const body = document.createElement('div');
+    body.className = 'qm-page-body';
+    layer.append(body);
+    container.append(layer);
+
+    const entry: Entry = {
+      key: this.nextKey++,
+      route: def.route,
+      options: { ...options },
+      root: undefined,
+      app: undefined,
+      layer,
+      titleEl,
+      indicator,
+      cleanup,
+    };
+    this.entries.push(entry);
+
+    const app = createApp(component);
+    app.config.errorHandler = (err, _vm, info) => report(`${def.route} ${info}`, err);
+    app.config.warnHandler = () => undefined;
+    entry.app = app;
+    try {
+      entry.root = app.mount(body) as PageRoot;
+    } catch (e) {
+      report(`mount ${def.route}`, e);
+    }
+    this.watchScroll(entry, def);
+    this.hook(entry, 'onLoad', { ...options });
+    this.hook(entry, 'onShow');
+    return entry;
+  }
+
+  private watchScroll(entry: Entry, def: RouteDef): void {
+    const layer = entry.layer;
+    let atBottom = false;
+    const onScroll = () => {
+      const near = layer.scrollTop + layer.clientHeight >= layer.scrollHeight - REACH_BOTTOM_DISTANCE;
+      if (near && !atBottom && layer.scrollHeight > layer.clientHeight) this.hook(entry, 'onReachBottom');
+      atBottom = near;
+    };
+    layer.addEventListener('scroll', onScroll, { passive: true });
+    entry.cleanup.push(() => layer.removeEventListener('scroll', onScroll));
+    if (!def.window.pullDown) return;
+    let startY: number | null = null;
+    const onStart = (ev: TouchEvent) => {
+      startY = layer.scrollTop <= 0 ? (ev.touches[0]?.clientY ?? null) : null;
+    };
+    const onMoveEnd = (ev: TouchEvent) => {
+      if (startY === null) return;
+      const endY = ev.changedTouches[0]?.clientY ?? startY;
+      const pulled = endY - startY;
+      startY = null;
+      if (pulled > PULL_TRIGGER) {
+        if (entry.indicator) entry.indicator.hidden = false;
+        this.hook(entry, 'onPullDownRefresh');
+      }
+    };
+    layer.addEventListener('touchstart', onStart, { passive: true });
+    layer.addEventListener('touchend', onMoveEnd, { passive: true });
+    entry.cleanup.push(() => {
+      layer.removeEventListener('touchstart', onStart);
+      layer.removeEventListener('touchend', onMoveEnd);
+    });
+  }
+
+  private destroy(entry: Entry): void {
+    this.hook(entry, 'onUnload');
+    for (const fn of entry.cleanup) runGuarded('page.cleanup', fn);
+    try {
+      entry.app?.unmount();
+    } catch (e) {
+      report(`unmount ${entry.route}`, e);
+    }
+    entry.layer.remove();
+    entry.root = undefined;
+  }
+}

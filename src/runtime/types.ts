@@ -1,0 +1,163 @@
+// The phone-runtime facade. Framework modules reach pages, dialogs, storage,
+// system information, plugins and crypto only through these interfaces.
+import type { Component, ComponentPublicInstance } from 'vue';
+
+export type RouteOptions = Record<string, string>;
+
+/** A page root as the framework sees it: the root instance of the page's own Vue app. */
+export type PageRoot = ComponentPublicInstance & Record<string, any>;
+
+export interface RouteWindow {
+  /** Navigation bar title; empty for none. */
+  title: string;
+  /** The runtime's pull-down-to-refresh gesture. */
+  pullDown: boolean;
+  /** The page draws its own navigation bar. */
+  customNavigation: boolean;
+  /** Navigation bar background; absent for the app default. */
+  barColor?: string;
+}
+
+export interface RouteDef {
+  /** "pages/dai/dai" */
+  route: string;
+  window: RouteWindow;
+  /** Loads the page component; absent while the page is not part of the build. */
+  load?: () => Promise<Component>;
+}
+
+export interface OpenPage {
+  /** Unique per opened page. */
+  readonly key: number;
+  /** Route without leading slash, "pages/dai/dai". */
+  readonly route: string;
+  readonly options: RouteOptions;
+  /** The page root, once mounted. */
+  readonly root: PageRoot | undefined;
+}
+
+export type NavResult = { ok: true } | { ok: false; reason: string };
+
+export interface PagesArea {
+  /** Declares the route table; the first route is the entry page. */
+  setRoutes(routes: RouteDef[]): void;
+  routes(): RouteDef[];
+  /** Opens the entry page (or the page named by the address) as the first page. */
+  start(): Promise<NavResult>;
+  /** Pushes a page: url is "/pages/x/x?a=1". */
+  push(url: string): Promise<NavResult>;
+  /** Replaces the top page. */
+  replace(url: string): Promise<NavResult>;
+  /** Goes to a tab page, closing every page above it. */
+  switchTab(url: string): Promise<NavResult>;
+  /** Goes back delta pages; back from the entry page alone quits. */
+  back(delta?: number): void;
+  /** The open pages, top first. */
+  stack(): OpenPage[];
+  setTitle(title: string): void;
+  stopPullDown(): void;
+  startPullDown(): void;
+  /** Called when back from the entry page would leave the app. */
+  onQuit(fn: () => void): void;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  /** With a cancel text the modal has two buttons. */
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface ActionSheetItem {
+  text: string;
+  color?: string;
+}
+
+export interface UiArea {
+  toast(opts: { text: string; icon?: 'success' | 'none'; duration?: number; mask?: boolean }): void;
+  /** Answers true when confirmed, false for cancel or dismissal. */
+  modal(opts: ModalOptions): Promise<boolean>;
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  /** Answers the chosen index, or -1 when cancelled. */
+  actionSheet(items: ActionSheetItem[], title?: string): Promise<number>;
+  copyText(text: string): Promise<boolean>;
+  previewImages(urls: string[], start?: number): void;
+}
+
+export interface StorageArea {
+  /** An unwritten key reads as the empty text. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface SystemInfo {
+  /** "android", "ios", or another name for a desktop browser. */
+  platform: string;
+  osName: string;
+  /** The device's own id, made once and kept. */
+  deviceId: string;
+  /** "phone", "pad" or "pc". */
+  deviceType: string;
+  windowWidth: number;
+  windowHeight: number;
+  /** Height of the unsafe area at the bottom, in pixels. */
+  bottomInset: number;
+  /** Minutes to add to local time to get UTC, as Date#getTimezoneOffset. */
+  timezoneOffset: number;
+  /** True when running as the phone app runtime. */
+  appRuntime: boolean;
+}
+
+export interface RuntimeProfile {
+  platform?: string;
+  osName?: string;
+  deviceType?: string;
+  appRuntime?: boolean;
+}
+
+export interface SystemArea {
+  info(): SystemInfo;
+  /** Opens an http(s) address in a new browsing context; other addresses are refused. */
+  openExternal(url: string): boolean;
+}
+
+export interface PluginsArea {
+  /** A native plugin by name, or undefined when there is none. */
+  get<T = Record<string, unknown>>(name: string): T | undefined;
+  register(name: string, impl: unknown): void;
+  /** After this every lookup gives nothing (not running inside the phone runtime). */
+  disable(): void;
+}
+
+export interface CryptoArea {
+  md5(text: string): string;
+  hmacSha256Hex(key: string, message: string): string;
+  base64Encode(text: string): string;
+  base64Decode(b64: string): string;
+  uuid4(): string;
+}
+
+export type TimerId = number;
+
+export interface TimersArea {
+  timeout(fn: () => void, ms: number, tag?: string): TimerId;
+  interval(fn: () => void, ms: number, tag?: string): TimerId;
+  clear(id: TimerId | undefined | null): void;
+  now(): number;
+}
+
+export interface Runtime {
+  readonly backend: 'browser' | 'memory';
+  pages: PagesArea;
+  ui: UiArea;
+  storage: StorageArea;
+  system: SystemArea;
+  plugins: PluginsArea;
+  crypto: CryptoArea;
+  timers: TimersArea;
+}

@@ -1,0 +1,43 @@
+// Build settings. Each comes from the build's environment (VITE_*) with a local
+// default that points at the stand-in server on 127.0.0.1:8087.
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+const LOCAL = 'http://127.0.0.1:8087';
+
+export const settings = {
+  /** "in_china" selects the domestic channel; anything else the overseas one. */
+  channel: setting('VITE_CHANNEL', 'overseas'),
+  /** The package's distribution channel, sent as `channel_fenfa`. */
+  channel_fenfa: setting('VITE_CHANNEL_FENFA', 'quillmere_web'),
+  api_origin_domestic: setting('VITE_API_ORIGIN_DOMESTIC', LOCAL),
+  api_origin_overseas: setting('VITE_API_ORIGIN_OVERSEAS', LOCAL),
+  /** Development server for a web build (plain scheme, port 8087). */
+  dev_origin: setting('VITE_DEV_ORIGIN', LOCAL),
+  /** Socket host of the live service ("host:port" or a full ws(s) URL). */
+  socket_host: setting('VITE_SOCKET_HOST', ''),
+  /** Socket URL of the development server. */
+  ws_url_local: setting('VITE_WS_URL_LOCAL', 'ws://127.0.0.1:8087/wss/'),
+  /** Host of the service's web site. */
+  site_domain: setting('VITE_SITE_DOMAIN', '127.0.0.1:8087'),
+  /** LAN host and port of a development server. */
+  dev_domain: setting('VITE_DEV_DOMAIN', '127.0.0.1:8087'),
+  icon_base: setting('VITE_ICON_BASE', '/static/images/icons/'),
+  /** Remote folder of the game's sounds and pictures. */
+  media_base: setting('VITE_MEDIA_BASE', '/static/'),
+  bucket_name: setting('VITE_BUCKET_NAME', 'quillmere-local'),
+  bucket_url: setting('VITE_BUCKET_URL', `${LOCAL}/bucket/upload`),
+  file_url: setting('VITE_FILE_URL', `${LOCAL}/bucket/files/`),
+  /** The bucket key pair has no committed value; it is given to the build. */
+  bucket_access_key: setting('VITE_BUCKET_ACCESS_KEY', ''),
+  bucket_access_sec: setting('VITE_BUCKET_ACCESS_SEC', ''),
+  share_host_facebook: setting('VITE_SHARE_HOST_FACEBOOK', 'https://www.facebook.com'),
+  share_host_twitter: setting('VITE_SHARE_HOST_TWITTER', 'https://twitter.com'),
+  share_host_whatsapp: setting('VITE_SHARE_HOST_WHATSAPP', 'https://wa.me/'),
+} as const;
+
+export type Settings = typeof settings;
