@@ -5,6 +5,7 @@ import { installRuntime, rt, runGuarded } from './runtime';
 import { createBrowserRuntime } from './runtime/browser';
 import { routes } from './pages';
 import { _base } from './vindral/js/_base';
+import { exposeHandle } from './handle';
 
 type AppHooks = { onLaunch?: () => void; onShow?: () => void; onHide?: () => void };
 
@@ -25,6 +26,7 @@ export async function startApp(): Promise<void> {
     runGuarded('App.visibility', () => hook?.());
   });
 
+  exposeHandle();
   rt().pages.setRoutes(routes);
   const res = await rt().pages.start();
   if (!res.ok) console.error('navigate error', res.reason);
