@@ -151,6 +151,37 @@ export interface TimersArea {
   now(): number;
 }
 
+export interface PostRequest {
+  url: string;
+  /** Sent as a JSON object. */
+  data: Record<string, unknown>;
+  timeoutMs: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Form fields, sent before the file part. */
+  fields: Record<string, string>;
+  /** Name of the file part ("file"). */
+  fileField: string;
+  /** A local path given by the media area (or registered with the local-file registry). */
+  filePath: string;
+  timeoutMs: number;
+}
+
+/**
+ * Any HTTP answer is `ok` (with its status); `data` is the body as a record when it
+ * is JSON and as text otherwise. A transport failure or a time-out is not ok.
+ */
+export type NetReply =
+  | { ok: true; status: number; data: unknown }
+  | { ok: false; error: string; timedOut: boolean };
+
+export interface NetArea {
+  post(req: PostRequest): Promise<NetReply>;
+  upload(req: UploadRequest): Promise<NetReply>;
+}
+
 export interface Runtime {
   readonly backend: 'browser' | 'memory';
   pages: PagesArea;
