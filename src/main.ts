@@ -11,7 +11,7 @@ type AppHooks = { onLaunch?: () => void; onShow?: () => void; onHide?: () => voi
 
 export async function startApp(): Promise<void> {
   installRuntime(createBrowserRuntime(() => document.getElementById('qm-pages') ?? document.body));
-  _base.load_config();
+  // `_base` took its copy of the configuration when it was loaded.
   if (!_base.get_is_app_real()) rt().plugins.disable();
 
   const root = createApp(App);

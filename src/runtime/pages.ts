@@ -29,14 +29,24 @@ export interface PageStackHost {
 
 const REACH_BOTTOM_DISTANCE = 50;
 const PULL_TRIGGER = 64;
+/** How long a history step of our own may take before we stop waiting for its popstate. */
+const HISTORY_STEP_WAIT = 1500;
+
+interface HistoryState {
+  qm: number;
+}
 
 export class PageStack implements PagesArea {
   private table: RouteDef[] = [];
   private entries: Entry[] = [];
   private nextKey = 1;
   private quitFns: (() => void)[] = [];
-  private ignorePops = 0;
   private busy: Promise<unknown> = Promise.resolve();
+  // The address follows the stack through one queue: `history.go` completes later
+  // (with a popstate), so a push or replace written right after a back must wait
+  // for it, or it would land on the wrong history entry.
+  private historyQueue: Promise<void> = Promise.resolve();
+  private ownStep: (() => void) | null = null;
 
   constructor(private readonly host: PageStackHost) {
     if (host.history && typeof window !== 'undefined') {
@@ -76,7 +86,7 @@ export class PageStack implements PagesArea {
       }
       const res = await this.openEntry(first.route, first.options);
       if (!res.ok) return res;
-      if (this.host.history) history.replaceState({ qm: 1 }, '', `#${pageUrl(first.route, first.options)}`);
+      this.writeHistory('replace', 1, first.route, first.options);
       if (then) return this.doPush(then);
       return res;
     });
@@ -96,7 +106,7 @@ export class PageStack implements PagesArea {
       const old = this.entries.pop();
       if (old) this.destroy(old);
       this.mount(def, component, options);
-      if (this.host.history) history.replaceState({ qm: this.entries.length }, '', `#${pageUrl(route, options)}`);
+      this.writeHistory('replace', this.entries.length, route, options);
       return { ok: true };
     });
   }
@@ -122,10 +132,8 @@ export class PageStack implements PagesArea {
         if (e) this.destroy(e);
       }
       this.mount(def, component, options);
-      if (this.host.history) {
-        this.goHistory(closing - 1);
-        history.replaceState({ qm: 1 }, '', `#${pageUrl(route, options)}`);
-      }
+      this.goHistory(closing - 1);
+      this.writeHistory('replace', 1, route, options);
       return { ok: true };
     });
   }
@@ -203,7 +211,7 @@ export class PageStack implements PagesArea {
       below.layer.hidden = true;
     }
     this.mount(def, component, options);
-    if (this.host.history) history.pushState({ qm: this.entries.length }, '', `#${pageUrl(route, options)}`);
+    this.writeHistory('push', this.entries.length, route, options);
     return { ok: true };
   }
 
@@ -219,25 +227,58 @@ export class PageStack implements PagesArea {
     }
   }
 
+  private queueHistory(step: () => void | Promise<void>): void {
+    if (!this.host.history) return;
+    this.historyQueue = this.historyQueue.then(step).catch((e: unknown) => report('history', e));
+  }
+
+  private writeHistory(how: 'push' | 'replace', depth: number, route: string, options: RouteOptions): void {
+    const url = `#${pageUrl(route, options)}`;
+    const state: HistoryState = { qm: depth };
+    this.queueHistory(() => {
+      if (how === 'push') history.pushState(state, '', url);
+      else history.replaceState(state, '', url);
+    });
+  }
+
+  /** Moves the address n entries back; the popstate it causes is ours, not the user's. */
   private goHistory(n: number): void {
-    if (!this.host.history || n <= 0) return;
-    this.ignorePops++;
-    history.go(-n);
+    if (n <= 0) return;
+    this.queueHistory(
+      () =>
+        new Promise<void>((resolve) => {
+          const done = () => {
+            clearTimeout(timer);
+            if (this.ownStep === done) this.ownStep = null;
+            resolve();
+          };
+          const timer = setTimeout(done, HISTORY_STEP_WAIT);
+          this.ownStep = done;
+          history.go(-n);
+        }),
+    );
   }
 
   private onPopState(): void {
-    if (this.ignorePops > 0) {
-      this.ignorePops--;
+    if (this.ownStep) {
+      this.ownStep();
       return;
     }
-    // The browser's own back: close the top page, or stay on the entry page.
-    if (this.entries.length > 1) {
-      this.popPages(1);
-    } else {
+    // The browser's own back (or forward): follow it by the depth kept in the entry.
+    if (this.entries.length <= 1) {
       const top = this.top();
-      if (top) history.pushState({ qm: 1 }, '', `#${pageUrl(top.route, top.options)}`);
+      if (top) this.writeHistory('push', 1, top.route, top.options);
       for (const fn of this.quitFns) runGuarded('app.quit', fn);
+      return;
     }
+    const depth = (history.state as Partial<HistoryState> | null)?.qm;
+    if (typeof depth !== 'number' || !Number.isInteger(depth) || depth < 1) {
+      this.popPages(1);
+      return;
+    }
+    const delta = this.entries.length - depth;
+    if (delta > 0) this.popPages(delta);
+    else if (delta < 0) this.goHistory(-delta); // forward to a page that is gone: step back again
   }
 
   private hook(entry: Entry, name: PageHook, arg?: unknown): void {

@@ -54,7 +54,14 @@ export function memoryStorage(map = new Map<string, string>()): StorageArea & { 
   return {
     raw: map,
     get: (key) => decode(map.get(key)),
-    set: (key, value) => void map.set(key, encode(value)),
+    set(key, value) {
+      // Like the browser store: a value that cannot be written is logged, not thrown.
+      try {
+        map.set(key, encode(value));
+      } catch (e) {
+        console.error('[storage] write failed', key, e);
+      }
+    },
     remove: (key) => void map.delete(key),
     clear: () => map.clear(),
   };

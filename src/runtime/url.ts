@@ -11,8 +11,9 @@ export function parsePageUrl(url: string): { route: string; options: RouteOption
     const eq = pair.indexOf('=');
     const k = eq >= 0 ? pair.slice(0, eq) : pair;
     const v = eq >= 0 ? pair.slice(eq + 1) : '';
-    if (!k || k === '__proto__') continue;
-    options[safeDecode(k)] = safeDecode(v);
+    const key = safeDecode(k);
+    if (!key || key === '__proto__') continue;
+    options[key] = safeDecode(v);
   }
   return { route: path.replace(/^\/+/, ''), options: { ...options }, query };
 }

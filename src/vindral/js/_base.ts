@@ -222,16 +222,16 @@ export class _base {
     const route = target.split('?')[0] ?? '';
     const last = route.split('/').filter(Boolean).pop() ?? '';
     const pages = rt().pages;
+    const logFailure = (r: unknown) => {
+      if (isRecord(r) && r.ok === true) return;
+      console.error('navigate error', target, isRecord(r) && 'reason' in r ? r.reason : r);
+    };
     if (_base.tabs.includes(last)) {
-      void pages.switchTab(target).then((r) => {
-        if (!r.ok) console.error('navigate error', target, r.reason);
-      });
+      pages.switchTab(target).then(logFailure, logFailure);
       return;
     }
     if (redirect) {
-      void pages.replace(target).then((r) => {
-        if (!r.ok) console.error('navigate error', target, r.reason);
-      });
+      pages.replace(target).then(logFailure, logFailure);
       return;
     }
     if (_base.url_map[target] === false) {
@@ -239,12 +239,17 @@ export class _base {
       return;
     }
     _base.url_map[target] = false;
-    void pages.push(target).then((r) => {
-      if (!r.ok) console.error('navigate error', target, r.reason);
+    const settle = (failure?: unknown) => {
+      if (failure !== undefined) console.error('navigate error', target, failure);
       rt().timers.timeout(() => {
         _base.url_map[target] = true;
       }, 800, 'open.release');
-    });
+    };
+    // A push that throws is a failure like any other: the URL is still released.
+    pages.push(target).then(
+      (r) => settle(r.ok ? undefined : r.reason),
+      (e: unknown) => settle(e ?? 'push failed'),
+    );
   }
 
   static open_url_with_params(url: string, params: AnyRec): void {
@@ -264,7 +269,7 @@ export class _base {
 
   static close(page?: AnyRec | null, delta = 1): void {
     if (!page) return;
-    if (closedPages.has(page)) return;
+    if (closedPages.has(page) || page.close === true) return;
     closedPages.add(page);
     if (typeof page.close !== 'function') {
       try {
@@ -418,7 +423,9 @@ export class _base {
     _base.is_from_douyin = 1;
     _base.from_douyin_device_id = options.from_douyin_device_id as string | undefined;
     _base.db_set('is_from_douyin', 1);
-    _base.db_set('device_id', options.from_douyin_device_id ?? '');
+    // Only a handed-over id is stored: writing an empty one would throw away the
+    // kept device id before every query and make a new one each time.
+    if (options.from_douyin_device_id) _base.db_set('device_id', options.from_douyin_device_id);
     if (options.from_user_work_ident && !_base.db_get('user_work_ident')) {
       _base.db_set('user_work_ident', options.from_user_work_ident);
     }
@@ -514,12 +521,15 @@ export class _base {
 
   static copy(value: unknown, _title?: unknown): void {
     const text = value === undefined || value === null ? '' : String(value);
-    void rt()
+    rt()
       .ui.copyText(text)
-      .then((ok) => {
-        if (ok) rt().ui.toast({ text: _base.trans('Copied!'), icon: 'none', duration: 1500 });
-        else console.warn('copy_fail');
-      });
+      .then(
+        (ok) => {
+          if (ok) rt().ui.toast({ text: _base.trans('Copied!'), icon: 'none', duration: 1500 });
+          else console.warn('copy_fail');
+        },
+        () => console.warn('copy_fail'),
+      );
   }
 
   static trans(text: string): string {
@@ -645,7 +655,9 @@ export class _base {
   }
 
   static urlencode(value: unknown): string {
-    return encodeURIComponent(value === undefined || value === null ? '' : String(value))
+    // A lone surrogate would make the encoder throw; it is sent as U+FFFD instead.
+    const text = (value === undefined || value === null ? '' : String(value)).replace(LONE_SURROGATE, '\uFFFD');
+    return encodeURIComponent(text)
       .replace(/!/g, '%21')
       .replace(/'/g, '%27')
       .replace(/\(/g, '%28')
@@ -787,5 +799,10 @@ export class _base {
 function isScalar(v: unknown): v is string | number {
   return typeof v === 'string' || typeof v === 'number';
 }
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+// Loading `_base` takes its copy of the configuration and fixes the tab list.
+_base.load_config();
 
 export default _base;
