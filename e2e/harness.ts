@@ -6,6 +6,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startStandIn, type StandIn, type StandInOptions } from '../server/app';
 
 export const ARTIFACTS = 'e2e-artifacts';
+/** The origin the built app's local settings name for its server (HTTP and socket). */
+export const APP_ORIGIN = 'http://127.0.0.1:8087';
 
 export interface Harness {
   server: StandIn;
@@ -49,6 +51,21 @@ export function useHarness(opts: HarnessOptions = {}): Harness {
         localStorage.setItem('qm.runtime.profile', JSON.stringify(p));
       }, opts.profile);
     }
+    // The build talks to 127.0.0.1:8087; each test file has its own server on its
+    // own port, so that origin is routed to it (HTTP and the socket alike).
+    const target = h.server.url;
+    await h.context.route(`${APP_ORIGIN}/**`, async (route) => {
+      const url = route.request().url().replace(APP_ORIGIN, target);
+      try {
+        const response = await route.fetch({ url });
+        await route.fulfill({ response });
+      } catch {
+        await route.abort('connectionfailed').catch(() => undefined);
+      }
+    });
+    await h.context.routeWebSocket(/^ws:\/\/127\.0\.0\.1:8087\//, (ws) => {
+      ws.connectToServer(ws.url().replace('ws://127.0.0.1:8087', target.replace('http://', 'ws://')));
+    });
     h.page = await h.context.newPage();
     h.page.on('console', (m) => h.console.push(`${m.type()}: ${m.text()}`));
     h.page.on('pageerror', (e) => h.pageErrors.push(String(e)));
@@ -73,7 +90,7 @@ export function useHarness(opts: HarnessOptions = {}): Harness {
 
 /** Opens the app and waits until the entry page has mounted. */
 export async function openApp(h: Harness, hash = ''): Promise<Page> {
-  await h.page.goto(`${h.server.url}/${hash}`);
+  await h.page.goto(`${APP_ORIGIN}/${hash}`);
   await h.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   return h.page;
 }
