@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, inject, type TestContext } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { WebSocket } from 'ws';
 import { startStandIn, type StandIn, type StandInOptions } from '../server/app';
 
 export const ARTIFACTS = 'e2e-artifacts';
@@ -64,7 +65,20 @@ export function useHarness(opts: HarnessOptions = {}): Harness {
       }
     });
     await h.context.routeWebSocket(/^ws:\/\/127\.0\.0\.1:8087\//, (ws) => {
-      ws.connectToServer(ws.url().replace('ws://127.0.0.1:8087', target.replace('http://', 'ws://')));
+      const upstream = new WebSocket(ws.url().replace('ws://127.0.0.1:8087', target.replace('http://', 'ws://')));
+      const early: string[] = [];
+      upstream.on('open', () => {
+        for (const m of early.splice(0)) upstream.send(m);
+      });
+      upstream.on('message', (data) => ws.send(data.toString()));
+      upstream.on('close', (code) => ws.close({ code: code === 1005 || code === 1006 ? 1000 : code }));
+      upstream.on('error', () => ws.close({ code: 1011 }));
+      ws.onMessage((m) => {
+        const text = typeof m === 'string' ? m : m.toString();
+        if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
+        else early.push(text);
+      });
+      ws.onClose(() => upstream.close());
     });
     h.page = await h.context.newPage();
     h.page.on('console', (m) => h.console.push(`${m.type()}: ${m.text()}`));
