@@ -2,40 +2,115 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { ACCEPT_PATH, AcceptEndpoint, type AcceptRecord, type ReplyControl } from './http';
+import type { ActionHandler, Scenario } from './scenario';
+import { defaultScenario } from './scenarios';
 import { serveStatic } from './static';
 
 export interface StandInOptions {
+  /** 8087 by default; 0 picks a free port. */
   port?: number;
+  /** 127.0.0.1 by default. */
   host?: string;
+  /** The built app; "dist" by default. */
   dist?: string;
+  /** The scripted answers; the default scenario when absent. */
+  scenario?: Scenario;
+  /**
+   * Origins besides the server's own that may call the endpoint from another
+   * origin (the development server of the app, for one).
+   */
+  allowOrigins?: string[];
+  /** No console line per request. */
+  quiet?: boolean;
 }
 
 export interface StandIn {
   url: string;
   port: number;
   server: Server;
+  /** What each request to the endpoint carried, oldest first (the last 500). */
+  readonly log: AcceptRecord[];
+  /** Answers the next request with a control instead of the normal reply; calls queue up. */
+  answerNext(control: ReplyControl): void;
+  clearControls(): void;
+  /** A handler for one action name that wins over the scenario's; answers its remover. */
+  handle(name: string, handler: ActionHandler): () => void;
+  resetHandlers(): void;
+  /** Swaps the scenario. */
+  useScenario(scenario: Scenario): void;
+  /** The state scenarios keep for the life of the server. */
+  readonly state: Map<string, unknown>;
+  /** Clears the log, the controls, the handlers and the scenario state. */
+  reset(): void;
   close(): Promise<void>;
 }
 
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const dist = resolve(opts.dist ?? 'dist');
+  const host = opts.host ?? '127.0.0.1';
+  let port = opts.port ?? 8087;
+  const origins = new Set<string>(opts.allowOrigins ?? []);
+  const endpoint = new AcceptEndpoint({
+    scenario: opts.scenario ?? defaultScenario,
+    allowOrigins: () => origins,
+    quiet: opts.quiet,
+  });
   const server = createServer((req, res) => {
+    let path = '';
+    try {
+      path = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (path === ACCEPT_PATH) {
+      endpoint.serve(req, res).catch((e: unknown) => {
+        console.error('[accept] failed:', e);
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      });
+      return;
+    }
     if (serveStatic(dist, req, res)) return;
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(opts.port ?? 8087, opts.host ?? '127.0.0.1', () => ok());
+    server.listen(port, host, () => ok());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
+  const url = `http://${host}:${port}`;
+  // The app's own origin, under either name of the loop-back host.
+  origins.add(url);
+  if (host === '127.0.0.1') origins.add(`http://localhost:${port}`);
   return {
-    url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
+    url,
     port,
     server,
+    log: endpoint.log,
+    answerNext: (c) => endpoint.answerNext(c),
+    clearControls: () => endpoint.clearControls(),
+    handle: (name, handler) => endpoint.handle(name, handler),
+    resetHandlers: () => endpoint.resetHandlers(),
+    useScenario: (s) => {
+      endpoint.scenario = s;
+    },
+    state: endpoint.state,
+    reset: () => {
+      endpoint.log.length = 0;
+      endpoint.clearControls();
+      endpoint.resetHandlers();
+      endpoint.state.clear();
+    },
     close: () =>
       new Promise<void>((ok) => {
+        endpoint.releaseHung();
         server.closeAllConnections?.();
         server.close(() => ok());
       }),
   };
 }
+
+export type { AcceptRecord, ReplyControl } from './http';
+export type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction, Scenario, ServerAction } from './scenario';
