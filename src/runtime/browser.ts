@@ -1,3 +1,4 @@
+import { createBrowserAudio } from './audio-browser';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
 import { makePlugins } from './plugins';
@@ -80,5 +81,6 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     plugins: makePlugins(),
     crypto: cryptoArea,
     timers: timersArea,
+    audio: createBrowserAudio(),
   };
 }

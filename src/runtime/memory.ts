@@ -1,5 +1,6 @@
 // The in-memory backend for unit tests: storage in a map, recorded dialogs that a
 // test answers, a settable device profile, plugins that tests register.
+import { createMemoryAudio, type MemoryAudioArea } from './audio-memory';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
 import { makePlugins } from './plugins';
@@ -33,6 +34,7 @@ export interface MemoryRuntime extends Runtime {
   setProfile(p: RuntimeProfile & Partial<SystemInfo>): void;
   /** When set, clipboard writes fail. */
   clipboardRefused: boolean;
+  audio: MemoryAudioArea;
 }
 
 export function createMemoryRuntime(): MemoryRuntime {
@@ -103,6 +105,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     plugins: makePlugins(),
     crypto: cryptoArea,
     timers: timersArea,
+    audio: createMemoryAudio(),
   };
   return rt;
 }

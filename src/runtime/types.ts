@@ -1,6 +1,9 @@
 // The phone-runtime facade. Framework modules reach pages, dialogs, storage,
 // system information, plugins and crypto only through these interfaces.
 import type { Component, ComponentPublicInstance } from 'vue';
+import type { AudioArea } from './audio-types';
+
+export type * from './audio-types';
 
 export type RouteOptions = Record<string, string>;
 
@@ -191,4 +194,5 @@ export interface Runtime {
   plugins: PluginsArea;
   crypto: CryptoArea;
   timers: TimersArea;
+  audio: AudioArea;
 }
