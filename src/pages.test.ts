@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { appWindow, ENTRY_ROUTE, routes } from './pages';
+
+describe('route table', () => {
+  it('has the fourteen routes in order with their titles, pull-down flags and bar colours', () => {
+    const B = '#000000';
+    const rows = routes.map((r) => [r.route, r.window.title, r.window.pullDown, r.window.barColor ?? null]);
+    expect(rows).toEqual([
+      ['pages/dai/dai', '', false, B],
+      ['pages/document/document', '', true, B],
+      ['pages/view_list/view_list', '', true, B],
+      ['pages/chouququ/chouququ', 'Catch Cricket', false, B],
+      ['pages/me_game/me_game', '', true, B],
+      ['pages/chongzhi/chongzhi', '', false, B],
+      ['pages/view/view', '', true, B],
+      ['pages/form_page/form_page', '', true, B],
+      ['pages/choose_page/choose_page', '', false, B],
+      ['pages/example/example', '', false, null],
+      ['pages/choose_info/choose_info', '', false, null],
+      ['pages/me_yule/me_yule', '', true, null],
+      ['pages/GameResort/GameResort', '', false, null],
+      ['pages/zhanghuguanli/zhanghuguanli', '', false, null],
+    ]);
+  });
+
+  it('starts on the entry page, which alone draws its own navigation bar and can be loaded', async () => {
+    expect(routes[0]?.route).toBe(ENTRY_ROUTE);
+    expect(routes.filter((r) => r.window.customNavigation).map((r) => r.route)).toEqual([ENTRY_ROUTE]);
+    const page = await routes[0]?.load?.();
+    expect(page).toBeTruthy();
+  });
+
+  it('keeps the app-wide window settings', () => {
+    expect(appWindow).toMatchObject({ navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#000', backgroundColor: '#000', orientation: 'portrait' });
+    expect(Object.values(appWindow.networkTimeout)).toEqual([60000, 60000, 60000, 60000]);
+  });
+});
