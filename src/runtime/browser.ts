@@ -1,6 +1,7 @@
 import { createBrowserAudio } from './audio-browser';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
+import { createBrowserNet } from './net-browser';
 import { makePlugins } from './plugins';
 import { browserStorage } from './storage';
 import { applyProfile, platformFromUserAgent } from './system';
@@ -81,6 +82,7 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     plugins: makePlugins(),
     crypto: cryptoArea,
     timers: timersArea,
+    net: createBrowserNet(),
     audio: createBrowserAudio(),
   };
 }

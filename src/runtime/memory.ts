@@ -3,6 +3,8 @@
 import { createMemoryAudio, type MemoryAudioArea } from './audio-memory';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
+import { localFiles } from './local-files';
+import { createMemoryNet, type MemoryNet } from './net-memory';
 import { makePlugins } from './plugins';
 import { memoryStorage } from './storage';
 import { applyProfile } from './system';
@@ -34,6 +36,8 @@ export interface MemoryRuntime extends Runtime {
   setProfile(p: RuntimeProfile & Partial<SystemInfo>): void;
   /** When set, clipboard writes fail. */
   clipboardRefused: boolean;
+  /** Recorded requests that the test answers (or a responder that answers them). */
+  net: MemoryNet;
   audio: MemoryAudioArea;
 }
 
@@ -63,6 +67,8 @@ export function createMemoryRuntime(): MemoryRuntime {
     quits: 0,
   };
   const pages = new PageStack({ container: () => host, history: false });
+  // Files chosen in an earlier test are gone.
+  localFiles.clear();
   pages.onQuit(() => {
     rec.quits++;
   });
@@ -105,6 +111,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     plugins: makePlugins(),
     crypto: cryptoArea,
     timers: timersArea,
+    net: createMemoryNet(localFiles),
     audio: createMemoryAudio(),
   };
   return rt;

@@ -181,7 +181,9 @@ export type NetReply =
   | { ok: false; error: string; timedOut: boolean };
 
 export interface NetArea {
+  /** POSTs `data` as a JSON object. Never rejects. */
   post(req: PostRequest): Promise<NetReply>;
+  /** POSTs a multipart form: the fields in order, then the file part. Never rejects. */
   upload(req: UploadRequest): Promise<NetReply>;
 }
 
@@ -194,5 +196,6 @@ export interface Runtime {
   plugins: PluginsArea;
   crypto: CryptoArea;
   timers: TimersArea;
+  net: NetArea;
   audio: AudioArea;
 }
