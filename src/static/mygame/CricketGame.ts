@@ -170,7 +170,8 @@ export class CricketGame implements GamePresentation {
         if (opacity <= 0) {
           rt().timers.clear(timer);
           this.pending.delete(timer);
-          this.page.cricketVisibility.splice(id - 1, 1, false);
+          const flags = this.page.cricketVisibility;
+          if (id - 1 < flags.length) flags[id - 1] = false;
         }
       },
       100,
