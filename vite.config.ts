@@ -26,7 +26,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'src/public',
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-weapp' } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   css: { postcss: { plugins: [rpxPlugin()] } },

@@ -22,8 +22,10 @@ export async function startApp(): Promise<void> {
   runGuarded('App.onLaunch', () => hooks.onLaunch?.());
   runGuarded('App.onShow', () => hooks.onShow?.());
   document.addEventListener('visibilitychange', () => {
-    const hook = document.visibilityState === 'hidden' ? hooks.onHide : hooks.onShow;
-    runGuarded('App.visibility', () => hook?.());
+    const hidden = document.visibilityState === 'hidden';
+    runGuarded('App.visibility', () => (hidden ? hooks.onHide : hooks.onShow)?.());
+    if (hidden) rt().pages.appHidden();
+    else rt().pages.appShown();
   });
 
   exposeHandle();

@@ -127,6 +127,15 @@ describe('memory runtime: page stack', () => {
     expect(routes()).toEqual(['pages/home/home']);
   });
 
+  it('hides and shows only the top page when the app goes to the background and back', async () => {
+    await rt().pages.start();
+    await rt().pages.push('/pages/a/a');
+    log.length = 0;
+    rt().pages.appHidden();
+    rt().pages.appShown();
+    expect(log).toEqual(['a.onHide', 'a.onShow']);
+  });
+
   it('lists the open pages top first, each with its root and options', async () => {
     await rt().pages.start();
     await rt().pages.push('/pages/a/a?k=v');

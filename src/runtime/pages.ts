@@ -138,6 +138,16 @@ export class PageStack implements PagesArea {
     });
   }
 
+  appHidden(): void {
+    const top = this.top();
+    if (top) this.hook(top, 'onHide');
+  }
+
+  appShown(): void {
+    const top = this.top();
+    if (top) this.hook(top, 'onShow');
+  }
+
   back(delta = 1): void {
     const n = Math.max(1, Math.floor(Number(delta) || 1));
     if (this.entries.length <= 1) {

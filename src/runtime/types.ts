@@ -60,6 +60,9 @@ export interface PagesArea {
   setTitle(title: string): void;
   stopPullDown(): void;
   startPullDown(): void;
+  /** The app went to the background / came back: the top page hides / shows. */
+  appHidden(): void;
+  appShown(): void;
   /** Called when back from the entry page would leave the app. */
   onQuit(fn: () => void): void;
 }
