@@ -1,0 +1,341 @@
+// What every page root carries for the framework and the server: the base page
+// record that pages build on, the rule of named calls (server data may call only
+// the operations a page or component declares), and timers bound to a page.
+//
+// A page is built as
+//   export default defineComponent(_base.combine_page_obj(_base.clone(page_base), {
+//     server_callable: [...page_base.server_callable, 'refresh', 'start_story'],
+//     data() { return { own_field: 1 } },
+//     methods: { refresh() { ... }, start_story() { ... } },
+//   }));
+// The contract fields come through the record's mixin, so a page that brings its
+// own `data` still has them (combine_page_obj replaces `data` and hooks whole). A
+// page with its own `onLoad` calls `load_page(this, options)` in it.
+//
+// Declaring the callable set: a page or component lists the operation names that
+// server data may name in the component option `server_callable` (read from
+// `$options`, so state written by the server can never widen it). A plain object
+// target (not a component) declares it as its own field `server_callable`.
+import { rt } from '../../runtime';
+import { _base, type AnyRec } from './_base';
+
+declare module 'vue' {
+  interface ComponentCustomOptions {
+    /** Operation names that server data may call by name on this page or component. */
+    server_callable?: readonly string[];
+  }
+}
+
+function isRec(v: unknown): v is AnyRec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// ------------------------------------------------------------------ fields
+
+/** Fresh contract fields of a page root; they live in `data`, so writes redraw the view. */
+export function contract_data(): AnyRec {
+  return {
+    options: {} as Record<string, string>,
+    html: {} as AnyRec,
+    data_cloud: {} as AnyRec,
+    data_more: {} as AnyRec,
+    mylist_combine: {} as AnyRec,
+    start_new: 0,
+    list_append: [] as unknown[],
+    ask_info: { show: false, msg: '', item_list: [] as unknown[] } as AnyRec,
+    alert_text: '',
+    alert_bg_color: '',
+    form_data: {} as AnyRec,
+    para_list: [] as unknown[],
+    html_article: {} as AnyRec,
+    show_game: false,
+    blocks: [] as string[],
+    view_list_target: null as AnyRec | null,
+    style_page: null as unknown,
+    ocom_map: null as unknown,
+    result: null as unknown,
+  };
+}
+
+type FieldKind = 'record' | 'list' | 'text' | 'flag' | 'number';
+
+/** The shape each contract field must keep; a server write of another shape is refused. */
+const FIELD_KINDS: Record<string, FieldKind> = Object.assign(Object.create(null) as Record<string, FieldKind>, {
+  options: 'record',
+  html: 'record',
+  data_cloud: 'record',
+  data_more: 'record',
+  mylist_combine: 'record',
+  ask_info: 'record',
+  form_data: 'record',
+  html_article: 'record',
+  list_append: 'list',
+  para_list: 'list',
+  blocks: 'list',
+  start_new: 'number',
+  alert_text: 'text',
+  alert_bg_color: 'text',
+  show_game: 'flag',
+});
+
+/** Fields the framework keeps for itself: page ids, the property bag, the closed flag. */
+const FRAMEWORK_FIELDS = new Set(['myrid_inner', 'rid_page', 'page_set', 'close', 'server_callable', 'view_list_target']);
+
+function fitsKind(kind: FieldKind, v: unknown): boolean {
+  switch (kind) {
+    case 'record':
+      return isRec(v);
+    case 'list':
+      return Array.isArray(v);
+    case 'text':
+      return typeof v === 'string';
+    case 'flag':
+      return typeof v === 'boolean' || v === 0 || v === 1;
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v);
+  }
+}
+
+/** Keys that never go into a record from server data. */
+export function is_hostile_key(key: string): boolean {
+  return key === '__proto__' || key === 'constructor' || key === 'prototype' || key.startsWith('__v_');
+}
+
+/**
+ * Whether server data may write `value` under `key` directly on a page root
+ * ("update_simple"): never a framework-owned field, an internal (`$`, `_`) or
+ * hostile key, an operation, nor a contract field with a value of the wrong shape.
+ */
+export function accepts_page_write(page: AnyRec, key: string, value: unknown): boolean {
+  if (key === '' || key.startsWith('$') || key.startsWith('_') || is_hostile_key(key)) return false;
+  if (FRAMEWORK_FIELDS.has(key)) return false;
+  const kind = FIELD_KINDS[key];
+  if (kind && !fitsKind(kind, value)) return false;
+  if (typeof page[key] === 'function') return false;
+  return true;
+}
+
+/** Copies the own entries of a server map into a record, leaving hostile keys out. */
+export function set_entries(target: AnyRec, map: unknown): void {
+  if (!isRec(map)) return;
+  for (const k of Object.keys(map)) {
+    if (is_hostile_key(k)) continue;
+    target[k] = map[k];
+  }
+}
+
+// ------------------------------------------------------------------ page-bound timers
+
+const pageTimers = new WeakMap<object, Set<number>>();
+
+function isUnmounted(page: AnyRec): boolean {
+  const inner = (page as { $?: { isUnmounted?: boolean } }).$;
+  return !!inner && inner.isUnmounted === true;
+}
+
+/**
+ * A one-shot timer that belongs to a page: it never fires once the page is gone
+ * (the contract clears it on unmount; a page without the contract is checked when
+ * it fires). Without a page it is an ordinary timer.
+ */
+export function page_timeout(page: AnyRec | null | undefined, fn: () => void, ms: number, tag = 'page.timer'): number {
+  const timers = rt().timers;
+  if (!page) return timers.timeout(fn, ms, tag);
+  let set = pageTimers.get(page);
+  if (!set) {
+    set = new Set();
+    pageTimers.set(page, set);
+  }
+  const own = set;
+  const id: number = timers.timeout(
+    () => {
+      own.delete(id);
+      if (isUnmounted(page)) return;
+      fn();
+    },
+    ms,
+    tag,
+  );
+  own.add(id);
+  return id;
+}
+
+/** Clears every page-bound timer of the page. */
+export function clear_page_timers(page: AnyRec): void {
+  const set = pageTimers.get(page);
+  if (!set) return;
+  for (const id of set) rt().timers.clear(id);
+  set.clear();
+}
+
+// ------------------------------------------------------------------ the base record
+
+/** What a page does on load: keep its route options, register as the current page. */
+export function load_page(page: AnyRec, options: unknown): void {
+  const own: Record<string, string> = {};
+  if (isRec(options)) {
+    for (const k of Object.keys(options)) {
+      if (is_hostile_key(k)) continue;
+      const v = options[k];
+      own[k] = v === undefined || v === null ? '' : String(v);
+    }
+  }
+  page.options = own;
+  _base.registe_page_now(page);
+}
+
+/** Always merged into a page built on the record, whatever the page replaces. */
+export const page_contract_mixin = {
+  data: contract_data,
+  unmounted(this: AnyRec) {
+    clear_page_timers(this);
+  },
+};
+
+/**
+ * The base page record. Use as `combine_page_obj(clone(page_base), own)`; the own
+ * record's `data`, hooks and `server_callable` replace these, its `methods` are
+ * added.
+ */
+export const page_base = {
+  mixins: [page_contract_mixin],
+  server_callable: [] as readonly string[],
+  onLoad(this: AnyRec, options?: Record<string, string>) {
+    load_page(this, options);
+  },
+  methods: {} as Record<string, (...args: any[]) => any>,
+};
+
+// ------------------------------------------------------------------ named calls
+
+/** Names that server data can never call, whatever a declared set says. */
+const NEVER_CALLABLE = new Set([
+  // framework-only page operations
+  'refresh_react',
+  'refresh_final_work',
+  'get_has_myalert',
+  // component life cycle and options
+  'beforeCreate',
+  'created',
+  'beforeMount',
+  'mounted',
+  'beforeUpdate',
+  'updated',
+  'beforeUnmount',
+  'unmounted',
+  'beforeDestroy',
+  'destroyed',
+  'activated',
+  'deactivated',
+  'errorCaptured',
+  'renderTracked',
+  'renderTriggered',
+  'serverPrefetch',
+  'data',
+  'setup',
+  'render',
+  'template',
+  'methods',
+  'computed',
+  'watch',
+  'props',
+  'emits',
+  'mixins',
+  'extends',
+  'provide',
+  'inject',
+  'expose',
+  'components',
+  'directives',
+  'server_callable',
+  'prototype',
+]);
+
+/** Whether a name is refused by rule: hooks, framework and object internals. */
+export function is_never_callable(name: string): boolean {
+  if (name === '' || name.startsWith('$') || name.startsWith('_')) return true;
+  if (/^on[A-Z]/.test(name)) return true; // page and app life-cycle hooks
+  if (NEVER_CALLABLE.has(name)) return true;
+  return name in Object.prototype || name in Function.prototype;
+}
+
+function isComponent(target: AnyRec): boolean {
+  const opts = (target as { $options?: unknown }).$options;
+  return isRec(opts);
+}
+
+/** The operation names a page or component declares for server data. */
+export function callable_set(target: AnyRec | null | undefined): readonly string[] {
+  if (!target) return [];
+  let set: unknown;
+  if (isComponent(target)) set = ((target as { $options: AnyRec }).$options).server_callable;
+  else set = Object.prototype.hasOwnProperty.call(target, 'server_callable') ? target.server_callable : undefined;
+  return Array.isArray(set) ? set.filter((n): n is string => typeof n === 'string') : [];
+}
+
+/** The operation under the name when the target has one: a component's method, or a plain object's function. */
+function operationOf(target: AnyRec, name: string): ((...args: unknown[]) => unknown) | undefined {
+  if (isComponent(target)) {
+    const methods = ((target as { $options: AnyRec }).$options).methods as unknown;
+    if (!isRec(methods) || !Object.prototype.hasOwnProperty.call(methods, name)) return undefined;
+  }
+  const fn: unknown = target[name];
+  return typeof fn === 'function' ? (fn as (...args: unknown[]) => unknown) : undefined;
+}
+
+/** Whether server data may call the name on the target (declared, allowed, present). */
+export function is_server_callable(target: AnyRec | null | undefined, name: unknown): name is string {
+  if (!target || typeof name !== 'string' || is_never_callable(name)) return false;
+  if (!callable_set(target).includes(name)) return false;
+  return operationOf(target, name) !== undefined;
+}
+
+function shown(v: unknown): string {
+  if (typeof v === 'string') return v.length > 80 ? `${v.slice(0, 80)}…` : v;
+  if (v === undefined || v === null) return String(v);
+  return `<${typeof v}>`;
+}
+
+/** A child registered by name (a template ref), for a name that comes from server data. */
+export function find_child(page: AnyRec | null | undefined, name: unknown): AnyRec | undefined {
+  if (!page || typeof name !== 'string' || name === '' || name.startsWith('$') || name.startsWith('_') || is_hostile_key(name)) {
+    return undefined;
+  }
+  const refs = (page as { $refs?: unknown }).$refs;
+  if (isRec(refs) && !Object.prototype.hasOwnProperty.call(refs, name)) return undefined;
+  return _base.get_child(page, name);
+}
+
+/** Where a named call goes: the given page root, the current page root, and optionally a child of it. */
+export interface NamedTarget {
+  /** The page root the call starts from (ignored when `current` is set). */
+  page?: AnyRec | null;
+  /** Use the page root that is current when the call is made. */
+  current?: boolean;
+  /** The name of a child registered on that page root; given means the child is the target. */
+  child?: unknown;
+}
+
+export type NamedCallResult = { called: true; value: unknown } | { called: false };
+
+/**
+ * Calls an operation named by server data. The operation runs only when the target
+ * is found, declares the name in its `server_callable`, is allowed to be called by
+ * rule, and has the operation; otherwise the name is logged and nothing is called,
+ * so the caller's flow simply goes on.
+ */
+export function named_call(where: NamedTarget, name: unknown, args: readonly unknown[] = [], tag = 'named_call'): NamedCallResult {
+  const root = where.current ? _base.get_current_page() : (where.page ?? undefined);
+  const childGiven = where.child !== undefined && where.child !== null && where.child !== '';
+  const target = childGiven ? find_child(root, where.child) : root;
+  if (!target) {
+    console.warn(`[${tag}] no target for "${shown(name)}"${childGiven ? ` (child "${shown(where.child)}")` : ''}; nothing called`);
+    return { called: false };
+  }
+  if (!is_server_callable(target, name)) {
+    console.warn(`[${tag}] "${shown(name)}" is not callable from server data; nothing called`);
+    return { called: false };
+  }
+  const fn = operationOf(target, name) as (...a: unknown[]) => unknown;
+  return { called: true, value: fn.apply(target, args as unknown[]) };
+}
