@@ -217,12 +217,11 @@ describe('_myvoice end table', () => {
 
   it('the callback may play the next entry from inside the end handling', () => {
     const page = makePage();
-    let v: _myvoice | undefined;
     const next = entry('next', { voice: '/v/2.mp3' });
     const ends: (EndReason | undefined)[] = [];
-    v = new _myvoice((_e, r) => {
+    const v: _myvoice = new _myvoice((_e, r) => {
       ends.push(r);
-      if (ends.length === 1) v!.play(next);
+      if (ends.length === 1) v.play(next);
     }, page);
     v.inited = true;
     const main = mem().audio.players[0]!;
