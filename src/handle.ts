@@ -3,8 +3,14 @@
 // reach anyway.
 import { rt } from './runtime';
 import { _base } from './vindral/js/_base';
+import { _eve } from './vindral/js/_eve';
+import { _myvoice } from './vindral/js/_myvoice';
+import { _simple_voice } from './vindral/js/_simple_voice';
 
 export const handle: Record<string, unknown> = { rt, _base };
+handle._eve = _eve;
+handle._myvoice = _myvoice;
+handle._simple_voice = _simple_voice;
 
 export function exposeHandle(): void {
   (window as unknown as { __quillmere?: unknown }).__quillmere = handle;
