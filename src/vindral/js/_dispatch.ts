@@ -6,6 +6,7 @@
 // through `named_call` (the page's or component's declared set). Services that
 // other modules provide are reached through the slots of `dispatcher.services`;
 // an empty slot skips its step.
+import { toRaw } from 'vue';
 import { rt, runGuarded } from '../../runtime';
 import { Player, type PlayerRecord } from '../../static/mygame/Player';
 import { _base, type AnyRec, type Fn } from './_base';
@@ -239,7 +240,8 @@ handlers.level_add = (a, page) => {
     page,
     () => {
       // A newer banner is left for its own timer.
-      if (isRec(page.html) && (page.html as AnyRec).level_add === level) (page.html as AnyRec).level_add = null;
+      const now: unknown = isRec(page.html) ? (page.html as AnyRec).level_add : undefined;
+      if (now !== undefined && toRaw(now) === toRaw(level)) (page.html as AnyRec).level_add = null;
     },
     time ?? 6000,
     'deal.level_add',

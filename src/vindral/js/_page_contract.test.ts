@@ -1,0 +1,154 @@
+/* eslint-disable vue/one-component-per-file -- test fixtures define several small components */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { rt } from '../../runtime';
+import { openTestPage } from '../../runtime/testing';
+import { _base, type AnyRec } from './_base';
+import { callable_set, is_server_callable, named_call, page_base, page_timeout } from './_page_contract';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the base page record', () => {
+  it('gives every page the contract fields, reactive, even when the page brings its own data', async () => {
+    const def = _base.combine_page_obj(_base.clone(page_base), {
+      data: () => ({ mine: 1, html: { preset: true } }),
+      render(this: AnyRec) {
+        return h('p', String(this.html.text ?? ''));
+      },
+    });
+    const page = await openTestPage({ component: def, options: { q: 'tale', tjrid: 'r1' } });
+    expect(page.mine).toBe(1);
+    expect(page.html).toEqual({ preset: true });
+    for (const f of ['data_cloud', 'data_more', 'mylist_combine', 'form_data', 'html_article', 'ask_info']) expect(page[f]).toBeTypeOf('object');
+    for (const f of ['list_append', 'para_list', 'blocks']) expect(Array.isArray(page[f])).toBe(true);
+    expect(page.$data).toHaveProperty('alert_text', '');
+    expect(page.$data).toHaveProperty('show_game', false);
+    expect(page.options).toEqual({ q: 'tale', tjrid: 'r1' });
+    expect(_base.get_current_page()).toBe(page);
+    expect(_base.user_work_tuijian_rid).toBe('r1');
+  });
+
+  it('pages get fresh fields; the base record itself is never changed', async () => {
+    const def = () => _base.combine_page_obj(_base.clone(page_base), { server_callable: ['x'], methods: { x: () => 1 }, render: () => null });
+    const a = await openTestPage({ component: def() });
+    const b = await openTestPage({ route: 'pages/b/b', component: def() });
+    a.html.text = 'a only';
+    expect(b.html.text).toBeUndefined();
+    expect(page_base.server_callable).toEqual([]);
+    expect(page_base.methods).toEqual({});
+  });
+
+  it('timers bound to a page are cleared when the page unmounts', async () => {
+    const def = _base.combine_page_obj(_base.clone(page_base), { render: () => null });
+    await openTestPage({ component: def });
+    const top = await openTestPage({ route: 'pages/b/b', component: def });
+    const fired: string[] = [];
+    page_timeout(top, () => fired.push('top'), 100);
+    page_timeout(undefined, () => fired.push('free'), 100);
+    rt().pages.back(1);
+    vi.advanceTimersByTime(100);
+    expect(fired).toEqual(['free']);
+  });
+});
+
+describe('named calls', () => {
+  function target(callable: string[], methods: string[], extraData: AnyRec = {}) {
+    const calls: string[] = [];
+    const m: AnyRec = {};
+    for (const n of methods) {
+      m[n] = (...a: unknown[]) => {
+        calls.push(`${n}(${a.map(String).join(',')})`);
+        return `${n} done`;
+      };
+    }
+    const def = _base.combine_page_obj(_base.clone(page_base), {
+      server_callable: callable,
+      data: () => extraData,
+      methods: m,
+      mounted() {
+        calls.push('mounted!');
+      },
+      onShow() {
+        calls.push('onShow!');
+      },
+      render: () => null,
+    });
+    return { calls, def };
+  }
+
+  it('calls a declared operation with the arguments and answers its value', async () => {
+    const { calls, def } = target(['go'], ['go']);
+    const page = await openTestPage({ component: def });
+    calls.length = 0;
+    expect(named_call({ page }, 'go', [1, 'b'])).toEqual({ called: true, value: 'go done' });
+    expect(calls).toEqual(['go(1,b)']);
+  });
+
+  it.each([
+    ['an undeclared operation', 'other'],
+    ['a life-cycle hook, declared', 'mounted'],
+    ['a page hook, declared', 'onShow'],
+    ['refresh_react, declared', 'refresh_react'],
+    ['refresh_final_work, declared', 'refresh_final_work'],
+    ['get_has_myalert, declared', 'get_has_myalert'],
+    ['a framework internal, declared', '$forceUpdate'],
+    ['an underscore name, declared', '_hidden'],
+    ['an object key, declared', 'constructor'],
+    ['a prototype key, declared', 'toString'],
+    ['a data field holding a function, declared', 'fn_field'],
+    ['a declared name that is no operation', 'missing_op'],
+    ['a name that is not text', 42],
+  ])('refuses %s and logs it', async (_what, name) => {
+    const { calls, def } = target(
+      ['mounted', 'onShow', 'refresh_react', 'refresh_final_work', 'get_has_myalert', '$forceUpdate', '_hidden', 'constructor', 'toString', 'fn_field', 'missing_op'],
+      ['other', 'refresh_react', 'refresh_final_work', 'get_has_myalert', '_hidden'],
+      { fn_field: () => calls.push('fn_field!') },
+    );
+    const page = await openTestPage({ component: def });
+    calls.length = 0;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(named_call({ page }, name)).toEqual({ called: false });
+    expect(calls).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('server data written onto the page never widens the declared set', async () => {
+    const { calls, def } = target([], ['secret']);
+    const page = await openTestPage({ component: def });
+    page.server_callable = ['secret'];
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(callable_set(page)).toEqual([]);
+    expect(named_call({ page }, 'secret').called).toBe(false);
+    expect(calls).not.toContain('secret()');
+  });
+
+  it('finds the current page root and named children; a missing child is logged', async () => {
+    const childCalls: string[] = [];
+    const kid = defineComponent({ server_callable: ['tap'], methods: { tap: (v: unknown) => childCalls.push(`tap:${String(v)}`), hush: () => childCalls.push('hush') }, render: () => null });
+    const { calls, def } = target(['go'], ['go']);
+    const page = await openTestPage({ component: { ...def, render: () => h(kid, { ref: 'board' }) } });
+    calls.length = 0;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(named_call({ current: true }, 'go', [7]).called).toBe(true);
+    expect(named_call({ page, child: 'board' }, 'tap', ['x']).called).toBe(true);
+    expect(named_call({ page, child: 'board' }, 'hush').called).toBe(false);
+    expect(named_call({ page, child: 'nobody' }, 'tap').called).toBe(false);
+    expect(named_call({ page, child: '$parent' }, 'tap').called).toBe(false);
+    expect(named_call({ page: undefined }, 'go').called).toBe(false);
+    expect(calls).toEqual(['go(7)']);
+    expect(childCalls).toEqual(['tap:x']);
+    expect(warn).toHaveBeenCalledTimes(4);
+  });
+
+  it('a plain object declares its set as its own field', () => {
+    const obj = { server_callable: ['run'], run: () => 'ran', other: () => 'no' };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(is_server_callable(obj, 'run')).toBe(true);
+    expect(named_call({ page: obj }, 'run')).toEqual({ called: true, value: 'ran' });
+    expect(named_call({ page: obj }, 'other').called).toBe(false);
+    const inherited = Object.create({ server_callable: ['run'] }) as AnyRec;
+    inherited.run = () => 'x';
+    expect(is_server_callable(inherited, 'run')).toBe(false);
+  });
+});
