@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- test fixtures define several small components */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { rt } from '../../runtime';
