@@ -333,7 +333,7 @@ describe('_myvoice retired players', () => {
   });
 
   it('timeout retires the player and plays its entry on a new one from the page', () => {
-    const page = makePage();
+    const page: AnyRec = makePage();
     const old = new _myvoice(() => undefined, page);
     old.inited = true;
     const oldMain = mem().audio.players[0]!;
