@@ -6,10 +6,12 @@
 //   play     playback has started (after `play()`, or a resume by the system)
 //   pause    playback was paused (by `pause()`, the system, a headset button or the
 //            media controls); not reported for the natural end of a source
-//   stop     `stop()` was called; reported once, right after the call
+//   stop     `stop()` was called; reported once for every call, right after it
+//            (also when nothing played), to the listeners present at the call
 //   ended    the source played to its end (never while `loop` is set)
 //   error    the source could not be loaded or played, or the start was refused
-// Each start ends with at most one of pause, stop, ended or error. Setting `src`
+// A start is ended by at most one of pause, ended or error (or by a stop call).
+// Setting a new `src` replaces the current source without an ending event. Setting `src`
 // loads the source but never starts playback. Callbacks run through the
 // runtime's guard.
 
