@@ -14,7 +14,7 @@ function makePage(extra: AnyRec = {}) {
     say: vi.fn(),
     refresh: vi.fn(),
     secret: vi.fn(),
-    server_names: ['say', 'refresh'],
+    server_callable: ['say', 'refresh'],
     ...extra,
   };
 }
@@ -285,7 +285,7 @@ describe('_myvoice action_preset', () => {
     start(v, main, entry('x', { action_preset: 'secret', eve_name: 'e1' }));
     main.fireEnded();
     expect(page.secret).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('[_myvoice] action_preset not allowed on this page:', 'secret');
+    expect(warn.mock.calls.flat().join(' ')).toContain('"secret" is not callable');
     expect(ends).toEqual([]);
     expect(heard).toHaveBeenCalledTimes(1);
   });

@@ -8,6 +8,7 @@
 import { rt, runGuarded, type AudioPlayer, type AudioSource } from '../../runtime';
 import { _base, type AnyRec } from './_base';
 import { _eve } from './_eve';
+import { named_call } from './_page_contract';
 
 /** Why a voice ended; none for an ending the player makes itself (`stop`, an entry without text). */
 export type EndReason = 'onEnded' | 'onError' | 'onPause' | 'onStop';
@@ -35,29 +36,6 @@ const FACE_DELAY_MS = 50;
 const END_GUARD_MS = 100;
 const WATCHDOG_MS = 5000;
 
-/**
- * The names a page lets server data call: `server_names` on the page root or in
- * its component options (an array or a Set of operation names).
- */
-function declaredNames(page: AnyRec): Iterable<unknown> | undefined {
-  const own = page.server_names as unknown;
-  const opts = (page.$options as AnyRec | undefined)?.server_names as unknown;
-  for (const v of [own, opts]) {
-    if (Array.isArray(v) || v instanceof Set) return v as Iterable<unknown>;
-  }
-  return undefined;
-}
-
-function defaultNamedCall(page: AnyRec, name: string): void {
-  const names = declaredNames(page);
-  const allowed = names ? [...names].includes(name) : false;
-  if (!allowed || typeof page[name] !== 'function') {
-    console.warn('[_myvoice] action_preset not allowed on this page:', name);
-    return;
-  }
-  (page[name] as () => unknown)();
-}
-
 export class _myvoice {
   // ---- process-wide state
   static default_one: _myvoice | undefined;
@@ -67,12 +45,6 @@ export class _myvoice {
   static can_play_fun: (() => void) | undefined;
   /** The start watchdog of `preparing`. */
   static preparing_id: number | undefined;
-  /**
-   * How `action_preset` reaches the page: a named call, made only when the page
-   * lists the name for server data. The page framework may put its own here.
-   */
-  static named_call: (page: AnyRec, name: string) => void = defaultNamedCall;
-
   // ---- one player
   innerAudioContext: AudioSource;
   innerAudioContextPreload: AudioPlayer;
@@ -313,9 +285,9 @@ export class _myvoice {
     if (page && typeof page.face_end === 'function') runGuarded('_myvoice.face_end', () => page.face_end());
     const entry = this.music_array;
     if (this.action_preset) {
-      const name = String(this.action_preset);
-      if (page) runGuarded('_myvoice.action_preset', () => _myvoice.named_call(page, name));
-      else console.warn('[_myvoice] action_preset without a page:', name);
+      // a named call: only an operation the page lists for server data runs
+      const name = this.action_preset;
+      runGuarded('_myvoice.action_preset', () => named_call({ page }, name, [], '_myvoice.action_preset'));
     } else {
       const fun = _base.fun1 as EndCallback | undefined;
       if (fun) {
