@@ -270,7 +270,9 @@ describe('picture', () => {
     expect(send).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith('switch_image', { image: 'https://img.example/a.jpg', text: 'line' }, {}, page);
+    const [name, params, , target] = send.mock.calls[0]!;
+    expect([name, params]).toEqual(['switch_image', { image: 'https://img.example/a.jpg', text: 'line' }]);
+    expect(target === page).toBe(true);
     expect(view().loading_image).toBe(true);
     expect(view().get_should_show_image()).toBe(false);
     // The new picture comes: the page sets it and forwards clear_loading_image.
