@@ -6,6 +6,7 @@ import { createBrowserRuntime } from './runtime/browser';
 import { routes } from './pages';
 import { _base } from './vindral/js/_base';
 import { exposeHandle } from './handle';
+import { plug_services } from './vindral/js/_services';
 
 type AppHooks = { onLaunch?: () => void; onShow?: () => void; onHide?: () => void };
 
@@ -13,6 +14,7 @@ export async function startApp(): Promise<void> {
   installRuntime(createBrowserRuntime(() => document.getElementById('qm-pages') ?? document.body));
   // `_base` took its copy of the configuration when it was loaded.
   if (!_base.get_is_app_real()) rt().plugins.disable();
+  plug_services();
 
   const root = createApp(App);
   root.config.compilerOptions.isCustomElement = (tag) => tag === 'wx-open-launch-weapp';

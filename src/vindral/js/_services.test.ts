@@ -1,0 +1,30 @@
+import { describe, expect, it, vi } from 'vitest';
+import { _action } from './_action';
+import { _eve } from './_eve';
+import { plug_services } from './_services';
+import { mem } from '../../runtime/testing';
+
+describe('plugged services', () => {
+  it('"fire_action" with kind "update" refreshes each live listening page once', () => {
+    plug_services();
+    const live = { refresh: vi.fn() };
+    const gone = { refresh: vi.fn() };
+    const other = { refresh: vi.fn() };
+    _eve.add_by_list('story', undefined, live);
+    _eve.add_by_list('story', undefined, gone);
+    _eve.add_by_list('cricket', undefined, other);
+    _eve.destroy_page(gone);
+    new _action('fire_action', { type: 'story', action_name: 'update' }, {}, 'js').deal({}, undefined);
+    expect(live.refresh).toHaveBeenCalledOnce();
+    expect(gone.refresh).not.toHaveBeenCalled();
+    expect(other.refresh).not.toHaveBeenCalled();
+    new _action('fire_action', { action_name: 'remove', object: { type: 'cricket', rid: 1 } }, {}, 'js').deal({}, undefined);
+    expect(other.refresh).toHaveBeenCalledOnce();
+  });
+
+  it('"play_voice" reaches the sound channels', () => {
+    plug_services();
+    new _action('play_voice', { voice: { music: '../../static/voice/cheer.mp3', is_back: true } }, {}, 'js').deal({}, undefined);
+    expect(mem().audio.players.some((p) => String(p.url).endsWith('/static/voice/cheer.mp3'))).toBe(true);
+  });
+});
