@@ -1,0 +1,546 @@
+// Makes the storyteller figures and the picture placeholders that the app and
+// the stand-in server's scenario use. Everything is drawn here.
+//
+//   node scripts/make-figures.mjs
+//
+// Figures (src/public/static/images/figures/), SVG, one set per storyteller id:
+//   <id>_back.svg    the body picture, 750 x 1200, transparent around the figure;
+//                    its face has no eyes or mouth: the face strips draw them
+//   <id>_normal.svg  the resting face strip: 4 frames of 180 x 140 side by side
+//   <id>_say.svg     the talking face strip: the mouth opens over the 4 frames
+//   <id>_blur.svg    the soft background behind the figure, 750 x 1334
+//   figures.json     the figure records (sizes, face frame, frame count, tap points)
+//
+// Placeholders (src/public/static/images/bb/), "b (1).jpg" to "b (15).jpg": soft
+// landscapes shown while a new story picture loads, written by the small baseline
+// JPEG encoder below.
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const FIGURES = 'src/public/static/images/figures';
+const PLACEHOLDERS = 'src/public/static/images/bb';
+const MAX_BYTES = 40 * 1024;
+
+// ---------------------------------------------------------------- figure geometry
+
+const BODY_W = 750;
+const BODY_H = 1200;
+const BLUR_H = 1334;
+/** The face frame inside the body picture, in its pixels. */
+const FACE = { x: 285, y: 295, width: 180, height: 140 };
+const FRAMES = 4;
+/**
+ * The figure view shows the face strip 6 screen px right of its frame. On a phone
+ * about 390 px wide that is about 11 px of this picture, so the strips draw the
+ * features that much further left and the face sits centred on the head.
+ */
+const FACE_SHIFT = 11;
+
+const HEAD = { cx: 375, cy: 340, rx: 118, ry: 132 };
+const EYES = [
+  { x: 329, y: 346 },
+  { x: 421, y: 346 },
+];
+const MOUTH = { x: 375, y: 404 };
+
+const PALETTES = {
+  mira: {
+    title: 'Mira',
+    skin: '#f6d2b8',
+    skinShade: '#e9b898',
+    hair: '#a2462c',
+    brow: '#7d3420',
+    hairLight: '#c8643e',
+    robe: '#1f6f78',
+    robeShade: '#15535a',
+    trim: '#f0c35a',
+    scarf: '#e6893a',
+    eye: '#3b2a24',
+    book: '#7a3b2e',
+    style: 'bun',
+    sky: ['#1b1f4a', '#6a3f7a', '#f2a65a'],
+  },
+  oren: {
+    title: 'Oren',
+    skin: '#d9a27e',
+    skinShade: '#c48a66',
+    hair: '#2c2a33',
+    brow: '#2c2a33',
+    hairLight: '#494656',
+    robe: '#6b3b7a',
+    robeShade: '#4f2a5c',
+    trim: '#e8d28a',
+    scarf: '#3c8d7a',
+    eye: '#241b17',
+    book: '#2f4f7a',
+    style: 'short',
+    sky: ['#0f2a3f', '#2f6f7a', '#e8c26a'],
+  },
+  lumi: {
+    title: 'Lumi',
+    skin: '#fbe0cd',
+    skinShade: '#efc4a8',
+    hair: '#cfd3e6',
+    brow: '#9aa0bd',
+    hairLight: '#eef0fa',
+    robe: '#b8862f',
+    robeShade: '#8f6520',
+    trim: '#fff2c4',
+    scarf: '#5a7fd1',
+    eye: '#2d3f6e',
+    book: '#5b2e4f',
+    style: 'long',
+    sky: ['#24143a', '#8a4f8f', '#ffc7a0'],
+  },
+};
+
+// ---------------------------------------------------------------- SVG drawing
+
+const f = (n) => Number(n.toFixed(1));
+
+function hairBack(p) {
+  if (p.style === 'short') return '';
+  if (p.style === 'long') {
+    return `<path d="M250 300 C 215 420 225 560 205 690 C 260 720 300 700 330 640 L 420 640 C 450 700 490 720 545 690 C 525 560 535 420 500 300 Z" fill="${p.hair}"/>`;
+  }
+  // bun: a round knot on top and a little hair behind the neck
+  return `<circle cx="375" cy="176" r="62" fill="${p.hair}"/>
+  <path d="M340 140 q 35 -30 70 0" stroke="${p.hairLight}" stroke-width="8" fill="none" stroke-linecap="round"/>
+  <path d="M262 330 C 250 420 270 470 300 500 L 450 500 C 480 470 500 420 488 330 Z" fill="${p.hair}"/>`;
+}
+
+function hairFront(p) {
+  const quill = `<g transform="translate(452 168) rotate(28)">
+    <path d="M0 0 C 18 -40 16 -90 -4 -130 C -22 -90 -20 -40 0 0 Z" fill="#fffaf0" stroke="#d8cbb0" stroke-width="3"/>
+    <path d="M0 0 L -3 -120" stroke="#d8cbb0" stroke-width="3"/>
+  </g>`;
+  if (p.style === 'short') {
+    return `<path d="M252 330 C 240 230 300 186 375 186 C 452 186 512 232 498 330 C 480 280 440 258 400 262 C 420 244 392 236 372 252 C 340 236 300 262 282 300 C 272 300 262 312 252 330 Z" fill="${p.hair}"/>
+  <path d="M300 236 q 40 -28 90 -22" stroke="${p.hairLight}" stroke-width="9" fill="none" stroke-linecap="round"/>`;
+  }
+  const fringe = `<path d="M254 340 C 236 236 300 194 375 194 C 452 194 516 236 496 340 C 486 290 462 262 424 252 C 412 276 380 282 352 270 C 330 290 296 296 276 290 C 266 300 258 318 254 340 Z" fill="${p.hair}"/>
+  <path d="M296 244 q 50 -34 112 -20" stroke="${p.hairLight}" stroke-width="10" fill="none" stroke-linecap="round"/>`;
+  return p.style === 'bun' ? fringe + quill : fringe;
+}
+
+/** The figure without eyes and mouth. */
+function bodyShapes(p) {
+  return `
+  ${hairBack(p)}
+  <!-- robe -->
+  <path d="M238 560 C 190 580 160 640 150 720 C 132 860 118 1040 96 1200 L 654 1200 C 632 1040 618 860 600 720 C 590 640 560 580 512 560 C 470 548 280 548 238 560 Z" fill="${p.robe}"/>
+  <path d="M375 600 L 375 1200" stroke="${p.robeShade}" stroke-width="10"/>
+  <path d="M300 1200 C 310 1000 330 860 352 640" stroke="${p.robeShade}" stroke-width="6" fill="none" opacity="0.6"/>
+  <path d="M450 1200 C 440 1000 420 860 398 640" stroke="${p.robeShade}" stroke-width="6" fill="none" opacity="0.6"/>
+  <path d="M96 1200 C 118 1040 132 860 150 720" stroke="${p.trim}" stroke-width="10" fill="none"/>
+  <path d="M654 1200 C 632 1040 618 860 600 720" stroke="${p.trim}" stroke-width="10" fill="none"/>
+  <!-- neck and scarf -->
+  <rect x="343" y="452" width="64" height="90" rx="24" fill="${p.skinShade}"/>
+  <path d="M286 540 C 320 590 430 590 464 540 C 470 560 468 585 450 600 C 420 625 330 625 300 600 C 282 585 280 560 286 540 Z" fill="${p.scarf}"/>
+  <path d="M420 600 C 430 650 420 700 404 740 L 380 720 C 392 690 396 650 392 610 Z" fill="${p.scarf}"/>
+  <!-- ears -->
+  <ellipse cx="259" cy="356" rx="20" ry="30" fill="${p.skinShade}"/>
+  <ellipse cx="491" cy="356" rx="20" ry="30" fill="${p.skinShade}"/>
+  <!-- head -->
+  <ellipse cx="${HEAD.cx}" cy="${HEAD.cy}" rx="${HEAD.rx}" ry="${HEAD.ry}" fill="${p.skin}"/>
+  <ellipse cx="303" cy="398" rx="24" ry="14" fill="#f08a8a" opacity="0.45"/>
+  <ellipse cx="447" cy="398" rx="24" ry="14" fill="#f08a8a" opacity="0.45"/>
+  <path d="M370 372 q 6 12 0 16" stroke="${p.skinShade}" stroke-width="5" fill="none" stroke-linecap="round"/>
+  ${hairFront(p)}
+  <!-- sleeves, hands and the open book -->
+  <path d="M170 700 C 175 780 210 820 262 812 L 270 760 C 236 756 220 730 222 690 Z" fill="${p.robeShade}"/>
+  <path d="M580 700 C 575 780 540 820 488 812 L 480 760 C 514 756 530 730 528 690 Z" fill="${p.robeShade}"/>
+  <g transform="rotate(-4 375 770)">
+    <path d="M215 700 L 375 724 L 535 700 L 535 836 L 375 856 L 215 836 Z" fill="${p.book}"/>
+    <path d="M225 704 C 280 698 340 706 372 726 L 372 844 C 340 826 280 820 225 826 Z" fill="#fff8ea"/>
+    <path d="M525 704 C 470 698 410 706 378 726 L 378 844 C 410 826 470 820 525 826 Z" fill="#fdf1da"/>
+    ${[0, 1, 2, 3, 4]
+      .map(
+        (i) => `<path d="M246 ${738 + i * 18} C 290 ${732 + i * 18} 330 ${738 + i * 18} 356 ${750 + i * 18}" stroke="#c9b99a" stroke-width="4" fill="none"/>
+    <path d="M504 ${738 + i * 18} C 460 ${732 + i * 18} 420 ${738 + i * 18} 394 ${750 + i * 18}" stroke="#c9b99a" stroke-width="4" fill="none"/>`,
+      )
+      .join('\n    ')}
+  </g>
+  <ellipse cx="236" cy="800" rx="30" ry="26" fill="${p.skin}"/>
+  <ellipse cx="514" cy="800" rx="30" ry="26" fill="${p.skin}"/>
+  <!-- a little spark rising from the book -->
+  <path d="M375 640 l 8 20 l 20 8 l -20 8 l -8 20 l -8 -20 l -20 -8 l 20 -8 Z" fill="${p.trim}" opacity="0.9"/>
+  <circle cx="330" cy="660" r="5" fill="${p.trim}" opacity="0.8"/>
+  <circle cx="425" cy="612" r="4" fill="${p.trim}" opacity="0.7"/>`;
+}
+
+function bodySvg(p) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${BODY_W}" height="${BODY_H}" viewBox="0 0 ${BODY_W} ${BODY_H}">
+  <title>${p.title}, the storyteller</title>${bodyShapes(p)}
+</svg>
+`;
+}
+
+/** Eyes and brows, in body-picture coordinates. */
+function eyes(p) {
+  return EYES.map(
+    (e, i) => `<ellipse cx="${e.x}" cy="${e.y}" rx="14" ry="18" fill="${p.eye}"/>
+    <circle cx="${e.x + 5}" cy="${e.y - 6}" r="5" fill="#fff"/>
+    <circle cx="${e.x - 4}" cy="${e.y + 6}" r="2.5" fill="#fff" opacity="0.8"/>
+    <path d="M${e.x - 20} ${e.y - 30 + (i ? -2 : 2)} q 20 -12 40 ${i ? 4 : -4}" stroke="${p.brow}" stroke-width="6" fill="none" stroke-linecap="round"/>`,
+  ).join('\n    ');
+}
+
+/** The mouth: open 0 (a closed smile) to 3 (wide open). */
+function mouth(open) {
+  const { x, y } = MOUTH;
+  if (open <= 0) return `<path d="M${x - 24} ${y - 4} q 24 22 48 0" stroke="#8a3a3a" stroke-width="6" fill="none" stroke-linecap="round"/>`;
+  const w = [0, 16, 20, 22][open];
+  const h = [0, 7, 13, 19][open];
+  return `<path d="M${x - w} ${y - 4} C ${x - w} ${f(y + h * 1.25)} ${x + w} ${f(y + h * 1.25)} ${x + w} ${y - 4} C ${x + w * 0.5} ${y - 1} ${x - w * 0.5} ${y - 1} ${x - w} ${y - 4} Z" fill="#7a2632"/>
+    <path d="M${x - w * 0.55} ${f(y + h * 0.75)} q ${w * 0.55} ${-h * 0.5} ${w * 1.1} 0 q ${-w * 0.55} ${h * 0.45} ${-w * 1.1} 0 Z" fill="#e77a86"/>`;
+}
+
+/** A strip of face frames; frame k shows features(k) inside the face frame. */
+function stripSvg(p, title, features) {
+  const frames = [];
+  for (let k = 0; k < FRAMES; k++) {
+    frames.push(`<g clip-path="url(#frame${k})"><g transform="translate(${k * FACE.width - FACE.x - FACE_SHIFT} ${-FACE.y})">
+    ${features(k)}
+  </g></g>`);
+  }
+  const clips = Array.from({ length: FRAMES }, (_, k) => `<clipPath id="frame${k}"><rect x="${k * FACE.width}" y="0" width="${FACE.width}" height="${FACE.height}"/></clipPath>`).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${FACE.width * FRAMES}" height="${FACE.height}" viewBox="0 0 ${FACE.width * FRAMES} ${FACE.height}">
+  <title>${title}</title>
+  <defs>${clips}</defs>
+  ${frames.join('\n  ')}
+</svg>
+`;
+}
+
+function normalSvg(p) {
+  return stripSvg(p, `${p.title}, resting face`, () => `${eyes(p)}
+    ${mouth(0)}`);
+}
+
+function saySvg(p) {
+  return stripSvg(p, `${p.title}, talking face`, (k) => `${eyes(p)}
+    ${mouth(k)}`);
+}
+
+function blurSvg(p, rand) {
+  const [top, mid, low] = p.sky;
+  const dots = [];
+  for (let i = 0; i < 26; i++) {
+    const r = 18 + rand() * 60;
+    dots.push(`<circle cx="${f(rand() * BODY_W)}" cy="${f(rand() * BLUR_H * 0.8)}" r="${f(r)}" fill="${rand() < 0.5 ? p.trim : '#ffffff'}" opacity="${f(0.08 + rand() * 0.22)}"/>`);
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${BODY_W}" height="${BLUR_H}" viewBox="0 0 ${BODY_W} ${BLUR_H}">
+  <title>${p.title}, background</title>
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${top}"/>
+      <stop offset="0.55" stop-color="${mid}"/>
+      <stop offset="1" stop-color="${low}"/>
+    </linearGradient>
+    <filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="28"/></filter>
+    <filter id="softer" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="12"/></filter>
+  </defs>
+  <rect width="${BODY_W}" height="${BLUR_H}" fill="url(#sky)"/>
+  <g filter="url(#softer)">${dots.join('')}</g>
+  <g filter="url(#soft)" opacity="0.55" transform="translate(0 134)">${bodyShapes(p)}</g>
+</svg>
+`;
+}
+
+/** The figure record the server sends in `bodylist_data` (its addresses as the app names them). */
+function figureRecord(id) {
+  const base = '../../static/images/figures/';
+  return {
+    name: id,
+    image_back: `${base}${id}_back.svg`,
+    width_back: BODY_W,
+    height_back: BODY_H,
+    face_matrix: { ...FACE },
+    image_count: FRAMES,
+    normal: `${base}${id}_normal.svg`,
+    say: `${base}${id}_say.svg`,
+    blur_image: `${base}${id}_blur.svg`,
+    body_data: {
+      keypoints: {
+        face: [{ x: HEAD.cx, y: HEAD.cy + 10 }],
+        chest: [{ x: 375, y: 640 }],
+        hand: [{ x: 236, y: 800 }],
+        stomach: [{ x: 375, y: 930 }],
+        shoulder: [
+          { x: 250, y: 575 },
+          { x: 500, y: 575 },
+        ],
+      },
+    },
+  };
+}
+
+// ---------------------------------------------------------------- baseline JPEG
+
+/** Zig-zag order of an 8 x 8 block: position k of the stream -> index in the block. */
+const ZIGZAG = (() => {
+  const order = [];
+  for (let s = 0; s < 15; s++) {
+    const cells = [];
+    for (let y = 0; y < 8; y++) {
+      const x = s - y;
+      if (x >= 0 && x < 8) cells.push(y * 8 + x);
+    }
+    // even diagonals run up and to the right (y falling), odd ones down and to the left
+    order.push(...(s % 2 === 0 ? cells.reverse() : cells));
+  }
+  return order;
+})();
+
+function quantTable(base) {
+  const q = new Uint8Array(64);
+  for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) q[y * 8 + x] = Math.min(255, Math.max(1, Math.round(base * (1 + (x + y) * 0.5))));
+  return q;
+}
+
+/**
+ * Huffman tables with fixed code lengths: the 12 DC sizes get 4 bits, the 162 AC
+ * symbols (run/size pairs, end of block, run of 16 zeros) get 8 bits. Larger than
+ * optimal tables but valid, and plenty for small smooth pictures.
+ */
+function fixedTable(symbols, length) {
+  const bits = new Array(16).fill(0);
+  bits[length - 1] = symbols.length;
+  const codes = new Map();
+  symbols.forEach((s, i) => codes.set(s, { code: i, len: length }));
+  return { bits, symbols, codes };
+}
+const DC_TABLE = fixedTable(
+  Array.from({ length: 12 }, (_, i) => i),
+  4,
+);
+const AC_TABLE = fixedTable(
+  [0x00, 0xf0, ...Array.from({ length: 16 * 10 }, (_, i) => ((i / 10) << 4) | ((i % 10) + 1)).map((v) => v | 0)],
+  8,
+);
+
+class BitWriter {
+  constructor() {
+    this.bytes = [];
+    this.acc = 0;
+    this.n = 0;
+  }
+  write(code, len) {
+    for (let i = len - 1; i >= 0; i--) {
+      this.acc = (this.acc << 1) | ((code >> i) & 1);
+      this.n++;
+      if (this.n === 8) this.flushByte();
+    }
+  }
+  flushByte() {
+    this.bytes.push(this.acc);
+    if (this.acc === 0xff) this.bytes.push(0);
+    this.acc = 0;
+    this.n = 0;
+  }
+  finish() {
+    while (this.n !== 0) this.write(1, 1);
+    return this.bytes;
+  }
+}
+
+function sizeOf(v) {
+  let a = Math.abs(v);
+  let s = 0;
+  while (a) {
+    s++;
+    a >>= 1;
+  }
+  return s;
+}
+function valueBits(v, size) {
+  return v >= 0 ? v : v + (1 << size) - 1;
+}
+
+const COS = Array.from({ length: 8 }, (_, x) => Array.from({ length: 8 }, (_, u) => Math.cos(((2 * x + 1) * u * Math.PI) / 16)));
+function fdct(block) {
+  const out = new Float64Array(64);
+  for (let v = 0; v < 8; v++) {
+    for (let u = 0; u < 8; u++) {
+      let sum = 0;
+      for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) sum += block[y * 8 + x] * COS[x][u] * COS[y][v];
+      const cu = u === 0 ? Math.SQRT1_2 : 1;
+      const cv = v === 0 ? Math.SQRT1_2 : 1;
+      out[v * 8 + u] = 0.25 * cu * cv * sum;
+    }
+  }
+  return out;
+}
+
+function encodeBlock(w, block, q, prevDc) {
+  const coef = fdct(block);
+  const zz = ZIGZAG.map((idx) => Math.round(coef[idx] / q[idx]));
+  const dc = zz[0];
+  const diff = dc - prevDc;
+  const ds = sizeOf(diff);
+  const dcCode = DC_TABLE.codes.get(ds);
+  w.write(dcCode.code, dcCode.len);
+  if (ds) w.write(valueBits(diff, ds), ds);
+  let run = 0;
+  for (let k = 1; k < 64; k++) {
+    const v = zz[k];
+    if (v === 0) {
+      run++;
+      continue;
+    }
+    while (run > 15) {
+      const zrl = AC_TABLE.codes.get(0xf0);
+      w.write(zrl.code, zrl.len);
+      run -= 16;
+    }
+    const s = sizeOf(v);
+    if (s > 10) throw new Error('AC coefficient out of range');
+    const c = AC_TABLE.codes.get((run << 4) | s);
+    w.write(c.code, c.len);
+    w.write(valueBits(v, s), s);
+    run = 0;
+  }
+  if (run > 0) {
+    const eob = AC_TABLE.codes.get(0x00);
+    w.write(eob.code, eob.len);
+  }
+  return dc;
+}
+
+function segment(marker, body) {
+  const len = body.length + 2;
+  return [0xff, marker, len >> 8, len & 0xff, ...body];
+}
+
+/** A baseline JPEG (YCbCr, no subsampling) of an RGB picture given as fn(x, y) -> [r, g, b]. */
+function encodeJpeg(width, height, pixel) {
+  const qY = quantTable(4);
+  const qC = quantTable(6);
+  const planes = [new Float64Array(width * height), new Float64Array(width * height), new Float64Array(width * height)];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      const i = y * width + x;
+      planes[0][i] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
+      planes[1][i] = -0.168736 * r - 0.331264 * g + 0.5 * b;
+      planes[2][i] = 0.5 * r - 0.418688 * g - 0.081312 * b;
+    }
+  }
+  const w = new BitWriter();
+  const prev = [0, 0, 0];
+  const block = new Float64Array(64);
+  for (let by = 0; by < height; by += 8) {
+    for (let bx = 0; bx < width; bx += 8) {
+      for (let c = 0; c < 3; c++) {
+        for (let y = 0; y < 8; y++) {
+          for (let x = 0; x < 8; x++) {
+            const sx = Math.min(width - 1, bx + x);
+            const sy = Math.min(height - 1, by + y);
+            block[y * 8 + x] = planes[c][sy * width + sx];
+          }
+        }
+        prev[c] = encodeBlock(w, block, c === 0 ? qY : qC, prev[c]);
+      }
+    }
+  }
+  const data = w.finish();
+  const dht = (cls, id, t) => [(cls << 4) | id, ...t.bits, ...t.symbols];
+  const bytes = [
+    0xff,
+    0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xdb, [0x00, ...ZIGZAG.map((i) => qY[i]), 0x01, ...ZIGZAG.map((i) => qC[i])]),
+    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1]),
+    ...segment(0xc4, [...dht(0, 0, DC_TABLE), ...dht(1, 0, AC_TABLE)]),
+    ...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]),
+    ...data,
+    0xff,
+    0xd9,
+  ];
+  return Buffer.from(bytes);
+}
+
+// ---------------------------------------------------------------- placeholder pictures
+
+/** Deterministic numbers, so that a rebuild gives the same files. */
+function rng(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function hsl(h, s, l) {
+  const a = s * Math.min(l, 1 - l);
+  const k = (n) => (n + h / 30) % 12;
+  const c = (n) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  return [c(0) * 255, c(8) * 255, c(4) * 255];
+}
+const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
+const smooth = (e0, e1, x) => {
+  const t = Math.max(0, Math.min(1, (x - e0) / (e1 - e0)));
+  return t * t * (3 - 2 * t);
+};
+
+/** A dusky landscape: sky, a glowing moon or sun, and three rows of hills. */
+function landscape(n) {
+  const rand = rng(1000 + n);
+  const hue = (n * 47 + 200) % 360;
+  const skyTop = hsl(hue, 0.55, 0.18);
+  const skyLow = hsl((hue + 40) % 360, 0.6, 0.62);
+  const glow = hsl((hue + 60) % 360, 0.9, 0.85);
+  const sun = { x: 0.2 + rand() * 0.6, y: 0.22 + rand() * 0.2, r: 0.06 + rand() * 0.05 };
+  const hills = [0, 1, 2].map((i) => ({
+    base: 0.55 + i * 0.13,
+    amp: 0.05 + rand() * 0.05,
+    freq: 2 + rand() * 3,
+    phase: rand() * 6.28,
+    color: hsl((hue + 180 + i * 12) % 360, 0.35, 0.32 - i * 0.08),
+  }));
+  return (u, v) => {
+    let c = mix(skyTop, skyLow, smooth(0, 0.75, v));
+    const d = Math.hypot(u - sun.x, (v - sun.y) * 0.75);
+    c = mix(c, glow, 0.55 * Math.exp(-((d / (sun.r * 3)) ** 2)));
+    if (d < sun.r) c = mix(c, [255, 250, 235], smooth(sun.r, sun.r * 0.8, d));
+    for (const h of hills) {
+      const top = h.base - h.amp * Math.sin(u * h.freq * Math.PI + h.phase) - 0.02 * Math.sin(u * 17 + h.phase);
+      if (v > top) c = mix(c, h.color, smooth(top, top + 0.01, v));
+    }
+    return c.map((x) => Math.max(0, Math.min(255, x)));
+  };
+}
+
+// ---------------------------------------------------------------- write
+
+function put(dir, name, content) {
+  const file = join(dir, name);
+  writeFileSync(file, content);
+  const size = statSync(file).size;
+  if (size > MAX_BYTES) throw new Error(`${file} is ${size} bytes, over the ${MAX_BYTES} byte budget`);
+  console.log(`${file}  ${size} bytes`);
+}
+
+mkdirSync(FIGURES, { recursive: true });
+mkdirSync(PLACEHOLDERS, { recursive: true });
+const records = {};
+let seed = 7;
+for (const [id, p] of Object.entries(PALETTES)) {
+  put(FIGURES, `${id}_back.svg`, bodySvg(p));
+  put(FIGURES, `${id}_normal.svg`, normalSvg(p));
+  put(FIGURES, `${id}_say.svg`, saySvg(p));
+  put(FIGURES, `${id}_blur.svg`, blurSvg(p, rng(seed++)));
+  records[id] = figureRecord(id);
+}
+put(FIGURES, 'figures.json', `${JSON.stringify(records, null, 2)}\n`);
+
+const PW = 480;
+const PH = 320;
+for (let n = 1; n <= 15; n++) {
+  const scene = landscape(n);
+  put(PLACEHOLDERS, `b (${n}).jpg`, encodeJpeg(PW, PH, (x, y) => scene(x / PW, y / PH)));
+}
