@@ -2,6 +2,7 @@ import { createBrowserAudio } from './audio-browser';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
 import { createBrowserNet } from './net-browser';
+import { createBrowserSocket } from './socket-browser';
 import { makePlugins } from './plugins';
 import { browserStorage } from './storage';
 import { applyProfile, platformFromUserAgent } from './system';
@@ -84,5 +85,6 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     timers: timersArea,
     net: createBrowserNet(),
     audio: createBrowserAudio(),
+    socket: createBrowserSocket(),
   };
 }

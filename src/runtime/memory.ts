@@ -5,6 +5,7 @@ import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
 import { localFiles } from './local-files';
 import { createMemoryNet, type MemoryNet } from './net-memory';
+import { createMemorySocket, type MemorySocketArea } from './socket-memory';
 import { makePlugins } from './plugins';
 import { memoryStorage } from './storage';
 import { applyProfile } from './system';
@@ -39,6 +40,8 @@ export interface MemoryRuntime extends Runtime {
   /** Recorded requests that the test answers (or a responder that answers them). */
   net: MemoryNet;
   audio: MemoryAudioArea;
+  /** Recorded sockets that the test opens, feeds and drops. */
+  socket: MemorySocketArea;
 }
 
 export function createMemoryRuntime(): MemoryRuntime {
@@ -113,6 +116,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     timers: timersArea,
     net: createMemoryNet(localFiles),
     audio: createMemoryAudio(),
+    socket: createMemorySocket(),
   };
   return rt;
 }

@@ -190,6 +190,41 @@ export interface NetArea {
   upload(req: UploadRequest): Promise<NetReply>;
 }
 
+/** The four states of a socket, named as WebSocket names them. */
+export type SocketReadyState = 'CONNECTING' | 'OPEN' | 'CLOSING' | 'CLOSED';
+
+export interface SocketCloseInfo {
+  code: number;
+  reason: string;
+  /** The close handshake completed (false for a dropped or refused connection). */
+  wasClean: boolean;
+}
+
+/** What a socket tells its owner; every callback runs through the runtime guard. */
+export interface SocketEvents {
+  open?(): void;
+  /** One text frame. */
+  message?(text: string): void;
+  /** Comes exactly once per socket, also after a failed connect. */
+  close?(info: SocketCloseInfo): void;
+  /** A failed connect or a broken connection; a close always follows. */
+  error?(message: string): void;
+}
+
+export interface AppSocket {
+  readonly url: string;
+  readonly readyState: SocketReadyState;
+  /** Sends one text frame; refused (false) unless the socket is open. */
+  send(text: string): boolean;
+  /** Starts the closing handshake; the close event follows. */
+  close(code?: number, reason?: string): void;
+}
+
+export interface SocketArea {
+  /** Opens a socket on a ws(s) address. Never throws: a bad address gives an error, then a close. */
+  connect(url: string, events: SocketEvents): AppSocket;
+}
+
 export interface Runtime {
   readonly backend: 'browser' | 'memory';
   pages: PagesArea;
@@ -201,4 +236,5 @@ export interface Runtime {
   timers: TimersArea;
   net: NetArea;
   audio: AudioArea;
+  socket: SocketArea;
 }
