@@ -18,9 +18,9 @@ export const settings = {
   api_origin_overseas: setting('VITE_API_ORIGIN_OVERSEAS', LOCAL),
   /** Development server for a web build (plain scheme, port 8087). */
   dev_origin: setting('VITE_DEV_ORIGIN', LOCAL),
-  /** Socket host of the live service ("host:port" or a full ws(s) URL). */
-  socket_host: setting('VITE_SOCKET_HOST', ''),
-  /** Socket URL of the development server. */
+  /** Host (and port) of the live service's socket; the app connects to wss://<host>/wss/. */
+  socket_host: setting('VITE_SOCKET_HOST', '127.0.0.1:8087'),
+  /** Socket URL of the development server, used while the API origin is a 127 or 192 address. */
   ws_url_local: setting('VITE_WS_URL_LOCAL', 'ws://127.0.0.1:8087/wss/'),
   /** Host of the service's web site. */
   site_domain: setting('VITE_SITE_DOMAIN', '127.0.0.1:8087'),
