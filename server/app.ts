@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { ACCEPT_PATH, AcceptEndpoint, type AcceptRecord, type ReplyControl } from './http';
 import type { ActionHandler, Scenario } from './scenario';
 import { defaultScenario } from './scenarios';
+import { attachSocket, type SocketControls } from './socket';
 import { serveStatic } from './static';
 
 export interface StandInOptions {
@@ -41,7 +42,9 @@ export interface StandIn {
   useScenario(scenario: Scenario): void;
   /** The state scenarios keep for the life of the server. */
   readonly state: Map<string, unknown>;
-  /** Clears the log, the controls, the handlers and the scenario state. */
+  /** The socket "/wss/": binds, frames received, pushes and drops. */
+  readonly socket: SocketControls;
+  /** Clears the log, the controls, the handlers, the scenario state and the socket records. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -51,10 +54,13 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const host = opts.host ?? '127.0.0.1';
   let port = opts.port ?? 8087;
   const origins = new Set<string>(opts.allowOrigins ?? []);
+  // Pushes reach the socket once it is attached below.
+  let push: (deviceId: string, action_name: string, data: unknown) => number = () => 0;
   const endpoint = new AcceptEndpoint({
     scenario: opts.scenario ?? defaultScenario,
     allowOrigins: () => origins,
     quiet: opts.quiet,
+    push: (deviceId, action_name, data) => push(deviceId, action_name, data),
   });
   const server = createServer((req, res) => {
     let path = '';
@@ -75,6 +81,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (serveStatic(dist, req, res)) return;
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
   });
+  const socket = attachSocket(server, { quiet: opts.quiet });
+  push = (deviceId, action_name, data) => socket.push(deviceId, action_name, data);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => ok());
@@ -97,7 +105,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       endpoint.scenario = s;
     },
     state: endpoint.state,
+    socket,
     reset: () => {
+      socket.reset();
       endpoint.log.length = 0;
       endpoint.clearControls();
       endpoint.resetHandlers();
@@ -106,6 +116,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     close: () =>
       new Promise<void>((ok) => {
         endpoint.releaseHung();
+        socket.close();
         server.closeAllConnections?.();
         server.close(() => ok());
       }),
@@ -113,4 +124,5 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
 }
 
 export type { AcceptRecord, ReplyControl } from './http';
+export type { BindRecord, ConnectionInfo, ReceivedFrame, SocketControls } from './socket';
 export type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction, Scenario, ServerAction } from './scenario';

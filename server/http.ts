@@ -64,6 +64,8 @@ export interface AcceptOptions {
   allowOrigins: () => Set<string>;
   /** Console lines for each request (names only). */
   quiet?: boolean;
+  /** Socket pushes for the handlers (`ctx.push`); none pushes nothing. */
+  push?: (deviceId: string, action_name: string, data: unknown) => number;
 }
 
 class BadRequest extends Error {
@@ -321,13 +323,15 @@ export class AcceptEndpoint {
         results.push(null);
         continue;
       }
+      const deviceId = typeof options.device_id === 'string' ? options.device_id : '';
       const ctx: HandlerContext = {
         index,
         names: entry.names,
         fields: entry.fields,
         ident: typeof options.user_work_ident === 'string' ? options.user_work_ident : '',
-        deviceId: typeof options.device_id === 'string' ? options.device_id : '',
+        deviceId,
         state: this.state,
+        push: (action_name, data, to = deviceId) => this.opts.push?.(to, action_name, data) ?? 0,
       };
       if (entry.file) ctx.file = entry.file;
       const out = (await handler(action as PostedAction, envelope, ctx)) ?? {};

@@ -33,6 +33,11 @@ export interface HandlerContext {
   deviceId: string;
   /** Kept for the life of the server; scenarios keep their own state here. */
   state: Map<string, unknown>;
+  /**
+   * Pushes a socket frame {action_name, data} to the connections bound to a device
+   * (this request's device by default); answers how many got it.
+   */
+  push(action_name: string, data?: unknown, deviceId?: string): number;
 }
 
 export interface HandlerAnswer {
