@@ -6,11 +6,13 @@ import { _base } from './vindral/js/_base';
 import { _eve } from './vindral/js/_eve';
 import { _myvoice } from './vindral/js/_myvoice';
 import { _simple_voice } from './vindral/js/_simple_voice';
+import { _socket } from './vindral/js/_socket';
 
 export const handle: Record<string, unknown> = { rt, _base };
 handle._eve = _eve;
 handle._myvoice = _myvoice;
 handle._simple_voice = _simple_voice;
+handle._socket = _socket;
 
 export function exposeHandle(): void {
   (window as unknown as { __quillmere?: unknown }).__quillmere = handle;
