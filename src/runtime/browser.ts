@@ -1,3 +1,4 @@
+import { createBrowserAccount } from './account';
 import { createBrowserAudio } from './audio-browser';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
@@ -86,5 +87,6 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     net: createBrowserNet(),
     audio: createBrowserAudio(),
     socket: createBrowserSocket(),
+    account: createBrowserAccount(),
   };
 }

@@ -1,5 +1,6 @@
 // The in-memory backend for unit tests: storage in a map, recorded dialogs that a
 // test answers, a settable device profile, plugins that tests register.
+import { createMemoryAccount, type MemoryAccountArea } from './account';
 import { createMemoryAudio, type MemoryAudioArea } from './audio-memory';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
@@ -42,6 +43,8 @@ export interface MemoryRuntime extends Runtime {
   audio: MemoryAudioArea;
   /** Recorded sockets that the test opens, feeds and drops. */
   socket: MemorySocketArea;
+  /** Push id, settings and sign-in outcome that the test sets. */
+  account: MemoryAccountArea;
 }
 
 export function createMemoryRuntime(): MemoryRuntime {
@@ -117,6 +120,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     net: createMemoryNet(localFiles),
     audio: createMemoryAudio(),
     socket: createMemorySocket(),
+    account: createMemoryAccount(),
   };
   return rt;
 }

@@ -2,8 +2,10 @@
 // system information, plugins and crypto only through these interfaces.
 import type { Component, ComponentPublicInstance } from 'vue';
 import type { AudioArea } from './audio-types';
+import type { AccountArea } from './account';
 
 export type * from './audio-types';
+export type { AccountArea, AuthorizeSettings } from './account';
 
 export type RouteOptions = Record<string, string>;
 
@@ -237,4 +239,6 @@ export interface Runtime {
   net: NetArea;
   audio: AudioArea;
   socket: SocketArea;
+  /** Push client id, authorisation settings, sign-in with outside providers. */
+  account: AccountArea;
 }
