@@ -32,4 +32,8 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    files: ['**/*.test.ts', 'e2e/**', 'bench/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 );
