@@ -1,0 +1,366 @@
+// @vitest-environment node
+import '../test-dom';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../app';
+import { decodeEnvelope, encodeEnvelope, extractPayload } from '../codec';
+import { ACCEPT_PATH, formUrlEncode } from '../http';
+import type { ServerAction } from '../scenario';
+import { defaultScenario, scenarios } from '.';
+import LINES from './demo-lines.json' with { type: 'json' };
+import VOICES from './demo-voices.json' with { type: 'json' };
+import { ANSWER_END, createDemoScenario, demoScenario, GIST_MAX, gistOf, OPENING_END } from './demo';
+
+const IDENT = 'ident-that-must-never-be-logged-7731';
+const PUBLIC = join(process.cwd(), 'src/public');
+
+let s: StandIn;
+const logged: string[] = [];
+
+beforeAll(async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'qm-demo-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillmere</title>');
+  s = await startStandIn({ port: 0, dist, quiet: true, scenario: createDemoScenario({ log: (line) => logged.push(line) }) });
+});
+afterAll(async () => {
+  await s.close();
+});
+afterEach(() => {
+  s.reset();
+  logged.length = 0;
+});
+
+interface Reply {
+  action_list_feedback: ServerAction[];
+  action_list_deal_result: unknown[];
+}
+
+/** Posts client actions the way the app does, from one device. */
+async function post(device: string, ...actions: { name: string; params?: unknown }[]): Promise<Reply> {
+  const envelope = {
+    data: { action_list: actions.map((a) => ({ options: {}, params: {}, ...a })) },
+    options: { device_id: device, user_work_ident: IDENT },
+  };
+  const res = await fetch(s.url + ACCEPT_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      names: actions.map((a) => a.name).join(','),
+      customer_name: 'lumet',
+      page_cache_string: '{}',
+      action_ident: 'normal',
+      data_all: formUrlEncode(encodeEnvelope(envelope)),
+    }),
+  });
+  expect(res.status).toBe(200);
+  const body = (await res.json()) as { data_return: string };
+  return decodeEnvelope(extractPayload(body.data_return)) as Reply;
+}
+
+/** The line records of the reply's "add_text" actions, in order. */
+function lines(reply: Reply): Record<string, any>[] {
+  return reply.action_list_feedback.filter((a) => a.name === 'add_text').map((a) => (a.params as any).html);
+}
+
+/** The served file behind an app address such as "/static/voice/demo/x.mp3". */
+function servedFile(address: unknown): string {
+  expect(typeof address).toBe('string');
+  expect(address as string).toMatch(/^\/static\//);
+  return join(PUBLIC, address as string);
+}
+
+function expectVoiceFile(address: unknown): void {
+  const file = servedFile(address);
+  expect(existsSync(file), `${file} exists`).toBe(true);
+  expect(address as string).toMatch(/^\/static\/voice\/demo\//);
+  const size = statSync(file).size;
+  expect(size).toBeGreaterThan(1000);
+  expect(size).toBeLessThan(200 * 1024);
+  const head = readFileSync(file).subarray(0, 4);
+  const isMp3 = head.toString('latin1', 0, 3) === 'ID3' || (head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0);
+  const isWav = head.toString('latin1') === 'RIFF';
+  expect(isMp3 || isWav, `${file} is MP3 or WAV`).toBe(true);
+}
+
+function svgSize(address: unknown): { width: number; height: number } {
+  const text = readFileSync(servedFile(address), 'utf8');
+  const m = /<svg[^>]*\swidth="(\d+)"[^>]*\sheight="(\d+)"/.exec(text);
+  expect(m, `size of ${String(address)}`).not.toBeNull();
+  return { width: Number(m?.[1]), height: Number(m?.[2]) };
+}
+
+async function pageState(device: string): Promise<Record<string, any>> {
+  const reply = await post(device, { name: 'index_article_dai', params: { index: 0, is_home: true } });
+  const update = reply.action_list_feedback.find((a) => a.name === 'update_html');
+  expect(update).toBeDefined();
+  return (update?.params as any).html;
+}
+
+/** Load and start: the page state, then what the start work sends. */
+async function start(device: string): Promise<Record<string, any>[]> {
+  await pageState(device);
+  const reply = await post(device, { name: 'is_mute', params: { is_mute: false } }, { name: 'test_socket' });
+  return lines(reply);
+}
+
+describe('the default scenario', () => {
+  it('is the demo, also under its own name', () => {
+    expect(defaultScenario).toBe(demoScenario);
+    expect(scenarios.default).toBe(demoScenario);
+    expect(scenarios.demo).toBe(demoScenario);
+  });
+});
+
+describe('the page state', () => {
+  it('needs no sign-in', async () => {
+    const reply = await post('d1', { name: 'check_need_login_google' });
+    expect(reply.action_list_deal_result).toEqual([{}]);
+    expect(reply.action_list_feedback).toEqual([]);
+  });
+
+  it('shows Mira with pictures that exist and layout numbers that fit them', async () => {
+    const html = await pageState('d1');
+    const list = html.bodylist_data;
+    expect(list.target).toBeTruthy();
+    expect(list.list).toHaveLength(1);
+    expect(list.list[0]).toEqual(list.target);
+    expect(list.default_index).toBe(0);
+    const fig = list.target;
+    const body = svgSize(fig.image_back);
+    expect(body).toEqual({ width: fig.width_back, height: fig.height_back });
+    const m = fig.face_matrix;
+    expect(m.x + m.width).toBeLessThanOrEqual(fig.width_back);
+    expect(m.y + m.height).toBeLessThanOrEqual(fig.height_back);
+    for (const strip of [fig.normal, fig.say]) {
+      expect(svgSize(strip)).toEqual({ width: m.width * fig.image_count, height: m.height });
+    }
+    expect(existsSync(servedFile(fig.blur_image))).toBe(true);
+  });
+
+  it('gives every tap part a reaction whose voices exist', async () => {
+    const fig = (await pageState('d1')).bodylist_data.target;
+    const { keypoints, action_map } = fig.body_data;
+    expect(Object.keys(keypoints).length).toBeGreaterThan(0);
+    for (const [part, points] of Object.entries<{ x: number; y: number }[]>(keypoints)) {
+      for (const p of points) {
+        expect(p.x).toBeGreaterThanOrEqual(0);
+        expect(p.x).toBeLessThanOrEqual(fig.width_back);
+        expect(p.y).toBeLessThanOrEqual(fig.height_back);
+      }
+      const act = action_map[part];
+      expect(act, `reaction for ${part}`).toBeDefined();
+      // The figure says "face" for the face and "none" for the other parts here.
+      const word = part === 'face' ? 'face' : 'none';
+      for (let n = 0; n < act.voice_count; n++) {
+        expectVoiceFile(act.voice_template.replace('#number#', String(n)).replace('#part#', word).replace('#action#', 'tap'));
+      }
+    }
+  });
+
+  it('opens with a one-button dialog, a greeting, a background loop and the socket', async () => {
+    const html = await pageState('d1');
+    expect(html.voice_hint.confirmText).toBe("Let's Start");
+    expect(html.voice_hint.title).toMatch(/\S/);
+    expect(html.hint.content).toMatch(/\S/);
+    expect(html.show_text_only).toBeUndefined();
+    expect(html.use_new).toBeUndefined();
+    expect(html.voice_start_array.text).toBe(LINES.greeting);
+    expectVoiceFile(html.voice_start_array.voice);
+    expect(html.start_play_real_back).toBe(true);
+    expect(html.music_array_map.real_back.length).toBeGreaterThan(0);
+    for (const preset of Object.values<{ voice: string }[]>(html.music_array_map).flat()) expectVoiceFile(preset.voice);
+    expect(html.need_init_socket).toBe(true);
+    expect(html.text_array.empty_text).toMatch(/\S/);
+    expect(html.text_array.send_comment).toMatch(/\S/);
+  });
+
+  it('keeps the typed line open (text mode) in its result', async () => {
+    const reply = await post('d1', { name: 'index_article_dai' });
+    expect(reply.action_list_deal_result).toEqual([{ is_text: true }]);
+  });
+});
+
+describe('the voices', () => {
+  it('match the lines they speak (run scripts/make-demo-voices.mjs after editing demo-lines.json)', () => {
+    const made = VOICES.lines as Record<string, { file: string; ms: number; sha1: string }>;
+    expect(Object.keys(made).sort()).toEqual(Object.keys(LINES).sort());
+    for (const [id, text] of Object.entries(LINES)) {
+      const v = made[id];
+      expect(v?.sha1, id).toBe(createHash('sha1').update(text).digest('hex'));
+      expect(v?.ms).toBeGreaterThan(500);
+      expectVoiceFile(`/static/voice/demo/${v?.file}`);
+    }
+    expectVoiceFile(`/static/voice/demo/${VOICES.back.file}`);
+  });
+});
+
+describe('the story', () => {
+  it('starts with the opening lines in order, each with a voice, a timing and a feedback', async () => {
+    const opening = await start('d1');
+    expect(opening.length).toBeGreaterThanOrEqual(3);
+    expect(opening.map((l) => l.text)).toEqual([LINES.open_1, LINES.open_2, LINES.open_3, LINES.open_4]);
+    for (const line of opening) {
+      expectVoiceFile(line.voice);
+      expect(line.text_time).toBeGreaterThan(0);
+      expect(line.text_array_add.say_end_feedback_each).toMatch(/\S/);
+      expect(line.is_user).toBeFalsy();
+    }
+    expect(new Set(opening.map((l) => l.voice)).size).toBe(opening.length);
+    expect(new Set(opening.map((l) => l.text_array_add.say_end_feedback_each)).size).toBe(opening.length);
+    // Only the last line asks for more when the queue runs out.
+    expect(opening.map((l) => l.text_array_add.say_end_feedback)).toEqual([undefined, undefined, undefined, OPENING_END]);
+  });
+
+  it('waits on the page so that the greeting comes first', async () => {
+    await pageState('d1');
+    const reply = await post('d1', { name: 'test_socket' });
+    const waits = reply.action_list_feedback.map((a) => (a.params as any).wait_time);
+    expect(waits.every((w) => typeof w === 'number' && w > 0)).toBe(true);
+    expect(new Set(waits).size).toBe(1);
+  });
+
+  it('accepts and logs each line feedback with its value and never the ident', async () => {
+    const opening = await start('d1');
+    logged.length = 0;
+    for (const line of opening) {
+      const value = line.text_array_add.say_end_feedback_each;
+      const reply = await post('d1', { name: 'say_end_feedback_each', params: { say_end_feedback_each: value } });
+      expect(reply.action_list_deal_result).toEqual([{}]);
+      expect(reply.action_list_feedback).toEqual([]);
+    }
+    expect(logged).toHaveLength(opening.length);
+    opening.forEach((line, i) => expect(logged[i]).toContain(JSON.stringify(line.text_array_add.say_end_feedback_each)));
+    expect(logged.join('\n')).not.toContain(IDENT);
+  });
+
+  it('answers the end of the opening with the listener’s turn, once', async () => {
+    await start('d1');
+    const turn = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END } }));
+    expect(turn).toHaveLength(1);
+    expect(turn[0]?.text).toBe(LINES.invite);
+    expectVoiceFile(turn[0]?.voice);
+    expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse']);
+    expect(logged.some((l) => l.includes(JSON.stringify(OPENING_END)))).toBe(true);
+    // A pause sends the same value again: nothing more.
+    const again = await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END } });
+    expect(again.action_list_feedback).toEqual([]);
+    expect(again.action_list_deal_result).toEqual([{}]);
+  });
+
+  it.each([
+    ['follow', [LINES.follow_1, LINES.follow_2]],
+    ['wake', [LINES.wake_1, LINES.wake_2]],
+  ])('plays what follows the choice "%s", then closes the page once', async (choice, expected) => {
+    await start('d1');
+    const chips = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END } }))[0]?.text_array_add.item_list;
+    const chip = chips.find((c: any) => c.choice === choice);
+    const after = lines(await post('d1', { name: 'click_item_now', params: { item: chip } }));
+    expect(after.map((l) => l.text)).toEqual(expected);
+    after.forEach((l) => expectVoiceFile(l.voice));
+    expect(after.at(-1)?.text_array_add.say_end_feedback).toBe(ANSWER_END);
+
+    const closing = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END } }));
+    expect(closing.map((l) => l.text)).toEqual([LINES.closing]);
+    expect(closing[0]?.text_array_add.say_end_feedback).toBeUndefined();
+    expect((await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END } })).action_list_feedback).toEqual([]);
+  });
+
+  it('turns off the loading mark for a choice it does not know', async () => {
+    await start('d1');
+    const reply = await post('d1', { name: 'click_item_now', params: { item: { text: 'Dance', choice: 'dance' } } });
+    expect(reply.action_list_feedback).toEqual([{ name: 'stop_loading' }]);
+  });
+
+  it('starts again for a reload, and keeps devices apart', async () => {
+    await start('d1');
+    await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END } });
+    // Another device is at its own beginning.
+    expect(lines(await post('d2', { name: 'test_socket' }))).toHaveLength(4);
+    // The same device, reloaded, hears the opening again; a second test only once.
+    expect(await start('d1')).toHaveLength(4);
+    expect(lines(await post('d1', { name: 'test_socket' }))).toEqual([]);
+  });
+});
+
+describe('the typed line', () => {
+  it.each([
+    ['plain words', '  She should   sing to the moon\n ', 'She should sing to the moon', 'react_idea'],
+    ['a question', 'Who is calling from the water?', 'Who is calling from the water?', 'react_question'],
+    ['quoted words', '"Light the lantern!"', 'Light the lantern!', 'react_idea'],
+  ] as const)('echoes %s with a reaction', async (_label, typed, gist, reaction) => {
+    await start('d1');
+    const reply = lines(await post('d1', { name: 'make_article_en', params: { text: typed, is_send: true, need_say: true, pianfu: 'auto' } }));
+    expect(reply.length).toBeGreaterThanOrEqual(1);
+    expect(reply[0]?.text).toContain(`“${gist}”`);
+    expect(reply[0]?.text).toContain(LINES[reaction]);
+    expect(reply[0]?.voice).toBe(`/static/voice/demo/${VOICES.lines[reaction].file}`);
+    expect(reply.at(-1)?.text_array_add.say_end_feedback).toBe(ANSWER_END);
+    expect(logged.some((l) => l.includes(gist))).toBe(true);
+  });
+
+  it('cuts a long line to its gist', async () => {
+    const typed = 'Wren should ask the silver seal where the lost lights went, and then follow it all the way to the drowned city';
+    const text = lines(await post('d1', { name: 'make_article_en', params: { text: typed } }))[0]?.text as string;
+    const echoed = /^“(.*)”/.exec(text)?.[1] ?? '';
+    expect(echoed.endsWith('…')).toBe(true);
+    expect(Array.from(echoed).length).toBeLessThanOrEqual(GIST_MAX + 1);
+    expect(typed.startsWith(echoed.slice(0, -1))).toBe(true);
+  });
+
+  it('varies its answer: the second line gets a short one that still closes the page', async () => {
+    await start('d1');
+    const first = lines(await post('d1', { name: 'make_article_en', params: { text: 'Knock on the door' } }));
+    const second = lines(await post('d1', { name: 'make_article_en', params: { text: 'Call the cat' } }));
+    expect(first).toHaveLength(2);
+    expect(second).toHaveLength(1);
+    expect(second[0]?.text).toContain(LINES.react_smile);
+    expect(lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END } }))[0]?.text).toBe(LINES.closing);
+  });
+
+  it.each([
+    ['an empty text', { text: '   ' }],
+    ['no text', {}],
+    ['a text that is not a text', { text: 42 }],
+  ])('answers %s by turning the loading mark off', async (_label, params) => {
+    const reply = await post('d1', { name: 'make_article_en', params });
+    expect(reply.action_list_feedback).toEqual([{ name: 'stop_loading' }]);
+  });
+});
+
+describe('the other start-work actions', () => {
+  it('answers each with an empty result and no story lines', async () => {
+    const reply = await post(
+      'd1',
+      { name: 'is_mute', params: { is_mute: true } },
+      { name: 'syn_push_id', params: { push_id: 'push-123' } },
+      { name: 'authorize_setting', params: { res: {} } },
+      { name: 'mybody_act', params: { act: 'tap', body_part: 'face' } },
+      { name: 'recover' },
+      { name: 'say_end_feedback_each', params: null },
+      { name: 'say_end_feedback' },
+    );
+    expect(reply.action_list_deal_result).toEqual([{}, {}, {}, {}, {}, {}, {}]);
+    expect(lines(reply)).toEqual([]);
+    expect(logged).toContain('[demo] voices muted');
+    expect(logged.join('\n')).not.toContain('push-123');
+  });
+});
+
+describe('gistOf', () => {
+  it.each([
+    ['a  b\tc', 'a b c'],
+    ['“Sing”', 'Sing'],
+    ['\u0007bell', 'bell'],
+    ['', ''],
+  ])('%j gives %j', (text, gist) => {
+    expect(gistOf(text)).toBe(gist);
+  });
+
+  it('does not split a character made of two code units', () => {
+    const gist = gistOf('🌙'.repeat(80), 10);
+    expect(gist).toBe(`${'🌙'.repeat(10)}…`);
+  });
+});

@@ -1,0 +1,372 @@
+// The demo story that `npm start` plays: Mira the storyteller reads the opening of
+// "The Lantern at Hollow Pier", asks the listener what happens next (two choices
+// or their own words), answers, and closes the first page.
+//
+// The road through the story page:
+//   "index_article_dai"  the page state: the figure, the first dialog, the
+//                        greeting said after "Let's Start", the background loop
+//   "test_socket"        sent once by every start; answered with the opening lines
+//   "say_end_feedback"   the queue ran out: "opening-end" brings the listener's
+//                        turn, "answer-end" the closing line (once)
+//   "click_item_now"     a choice: two lines of what follows
+//   "make_article_en"    the listener's own words, echoed, and a reaction
+// Every line carries its own feedback, which comes back as
+// "say_end_feedback_each" and is written to the console.
+//
+// The voices are the files of src/public/static/voice/demo/, made by
+// scripts/make-demo-voices.mjs from demo-lines.json; demo-voices.json says which
+// file holds each line and how long it plays.
+import type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction, Scenario, ServerAction } from '../scenario';
+import LINES from './demo-lines.json' with { type: 'json' };
+import VOICES from './demo-voices.json' with { type: 'json' };
+
+export type LineId = keyof typeof LINES;
+
+/** Where the app serves the demo's voices and the figure pictures. */
+export const VOICE_BASE = '/static/voice/demo/';
+export const FIGURE_BASE = '/static/images/figures/';
+
+export const STORY_TITLE = 'The Lantern at Hollow Pier';
+export const CHAPTER_LINE = `Chapter One · ${STORY_TITLE}`;
+
+/** End-of-queue feedback values. */
+export const OPENING_END = 'opening-end';
+export const ANSWER_END = 'answer-end';
+
+/**
+ * The opening waits this long on the page, so that the greeting, which the page
+ * says half a second after the start, is said first.
+ */
+export const OPENING_WAIT_MS = 1200;
+
+/** Longest echo of the listener's words, in characters. */
+export const GIST_MAX = 60;
+
+const OPENING: LineId[] = ['open_1', 'open_2', 'open_3', 'open_4'];
+const CHOICES = {
+  follow: { text: 'Follow the voice', lines: ['follow_1', 'follow_2'] as LineId[] },
+  wake: { text: 'Wake the lighthouse', lines: ['wake_1', 'wake_2'] as LineId[] },
+};
+type ChoiceKey = keyof typeof CHOICES;
+
+export function voiceOf(id: LineId): string {
+  return VOICE_BASE + VOICES.lines[id].file;
+}
+
+export const BACK_VOICE = VOICE_BASE + VOICES.back.file;
+
+/** Reveal time of a line's text: a little shorter than its voice. */
+function textTime(id: LineId): number {
+  return Math.max(1200, Math.round(VOICES.lines[id].ms * 0.85));
+}
+
+// ---------------------------------------------------------------- the figure
+
+const tapReaction = {
+  voice_count: 2,
+  voice_template: `${VOICE_BASE}tap_#part#_#number#.${VOICES.format}`,
+  tap_vibrate_tyype: 'short',
+};
+
+/** Mira, the storyteller: body picture 750 x 1200, a face strip of four frames. */
+function mira(): Record<string, unknown> {
+  return {
+    name: 'mira',
+    image_back: `${FIGURE_BASE}mira_back.svg`,
+    width_back: 750,
+    height_back: 1200,
+    face_matrix: { x: 285, y: 295, width: 180, height: 140 },
+    image_count: 4,
+    normal: `${FIGURE_BASE}mira_normal.svg`,
+    say: `${FIGURE_BASE}mira_say.svg`,
+    blur_image: `${FIGURE_BASE}mira_blur.svg`,
+    not_allow_beat: false,
+    body_data: {
+      voice_front: VOICE_BASE,
+      keypoints: {
+        face: [{ x: 375, y: 350 }],
+        hand: [
+          { x: 236, y: 800 },
+          { x: 514, y: 800 },
+        ],
+        shoulder: [
+          { x: 250, y: 575 },
+          { x: 500, y: 575 },
+        ],
+      },
+      action_map: { face: { ...tapReaction }, hand: { ...tapReaction }, shoulder: { ...tapReaction } },
+    },
+  };
+}
+
+function choiceChips(): Record<string, unknown>[] {
+  return (Object.keys(CHOICES) as ChoiceKey[]).map((choice) => ({ text: CHOICES[choice].text, choice }));
+}
+
+/** What the story page shows before anything is said. */
+export function pageState(): Record<string, unknown> {
+  const figure = mira();
+  return {
+    bodylist_data: { target: figure, list: [figure], not_allow_beat: false, default_index: 0 },
+    voice_hint: { title: `Tonight’s Story\n${STORY_TITLE}`, confirmText: "Let's Start" },
+    hint: {
+      title: STORY_TITLE,
+      content: 'Mira will read you a story tonight. Turn your sound on, settle in, and help her decide what happens next.',
+    },
+    voice_start_array: { text: LINES.greeting, voice: voiceOf('greeting') },
+    music_array_map: {
+      real_back: [{ voice: BACK_VOICE, text: '', options: {} }],
+      recover: [{ voice: voiceOf('recover'), text: LINES.recover, options: {} }],
+    },
+    start_play_real_back: true,
+    open_real_back: true,
+    need_init_socket: true,
+    has_push_id: false,
+    now_text: CHAPTER_LINE,
+    text_array: {
+      waiting: 'Mira is reading…',
+      send_comment: 'Tell Mira what happens next…',
+      speech_wait: 'Voice input is not available here. Please type instead.',
+      empty_text: 'Type a few words for Mira first.',
+    },
+    text_array_add_ori: { is_recover: true, item_list: choiceChips() },
+    hide_require_ticket: true,
+    hide_social: true,
+    loaded: true,
+  };
+}
+
+// ---------------------------------------------------------------- lines
+
+interface LineExtra {
+  /** Shown text, when it is not the spoken line. */
+  text?: string;
+  /** Sent back when the queue runs out after this line. */
+  end?: string;
+  items?: Record<string, unknown>[];
+  last?: boolean;
+  clearTop?: boolean;
+  wait?: number;
+}
+
+function addText(id: LineId, extra: LineExtra = {}): ServerAction {
+  const textArrayAdd: Record<string, unknown> = { say_end_feedback_each: id };
+  if (extra.end) textArrayAdd.say_end_feedback = extra.end;
+  if (extra.items) textArrayAdd.item_list = extra.items;
+  const html: Record<string, unknown> = {
+    text: extra.text ?? LINES[id],
+    voice: voiceOf(id),
+    text_time: textTime(id),
+    face_index: 0,
+    is_end: extra.last === true,
+    yanchi: 0,
+    text_array_add: textArrayAdd,
+  };
+  if (extra.clearTop) html.clear_now_text = true;
+  const params: Record<string, unknown> = { html };
+  if (extra.wait) params.wait_time = extra.wait;
+  return { name: 'add_text', params, options: {} };
+}
+
+/** Lines said one after the other; the last one asks for `end` when the queue runs out. */
+function batch(ids: LineId[], end: string | undefined, wait?: number): ServerAction[] {
+  return ids.map((id, i) => {
+    const last = i === ids.length - 1;
+    const extra: LineExtra = { last };
+    if (last && end) extra.end = end;
+    if (wait) extra.wait = wait;
+    return addText(id, extra);
+  });
+}
+
+/** The listener's words, tidied for an echo: one line, no outer quotes, at most `max` characters. */
+export function gistOf(text: unknown, max = GIST_MAX): string {
+  if (typeof text !== 'string') return '';
+  // eslint-disable-next-line no-control-regex
+  const flat = text.replace(/[\u0000-\u001f\u007f]/g, ' ').replace(/\s+/g, ' ').trim();
+  const clean = flat.replace(/^["“”'‘’«»]+|["“”'‘’«»]+$/g, '').trim();
+  const chars = Array.from(clean);
+  if (chars.length <= max) return clean;
+  let cut = chars.slice(0, max).join('');
+  const space = cut.lastIndexOf(' ');
+  if (space > max * 0.6) cut = cut.slice(0, space);
+  return `${cut.replace(/[\s,.;:!?-]+$/, '')}…`;
+}
+
+// ---------------------------------------------------------------- per device
+
+type Stage = 'new' | 'opening' | 'asked' | 'answered';
+interface Listener {
+  stage: Stage;
+  closed: boolean;
+  replies: number;
+}
+
+const STATE_KEY = 'demo.listeners';
+const MAX_LISTENERS = 1000;
+
+function listeners(ctx: HandlerContext): Map<string, Listener> {
+  let map = ctx.state.get(STATE_KEY);
+  if (!(map instanceof Map)) {
+    map = new Map<string, Listener>();
+    ctx.state.set(STATE_KEY, map);
+  }
+  return map as Map<string, Listener>;
+}
+
+function fresh(): Listener {
+  return { stage: 'new', closed: false, replies: 0 };
+}
+
+function listenerOf(ctx: HandlerContext, restart = false): Listener {
+  const map = listeners(ctx);
+  const key = ctx.deviceId || '-';
+  let l = restart ? undefined : map.get(key);
+  if (!l) {
+    l = fresh();
+    map.delete(key);
+    map.set(key, l);
+    // The oldest listeners go first.
+    while (map.size > MAX_LISTENERS) map.delete(map.keys().next().value as string);
+  }
+  return l;
+}
+
+function paramsOf(action: PostedAction): Record<string, unknown> {
+  const p = action.params;
+  return typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
+}
+
+/** A feedback value for the console: its JSON text, cut short. */
+function shown(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > 120 ? `${text.slice(0, 117)}...` : text;
+}
+
+// ---------------------------------------------------------------- the scenario
+
+export interface DemoOptions {
+  /** Where the demo writes its console lines; console.log by default. */
+  log?: (line: string) => void;
+}
+
+export function createDemoScenario(opts: DemoOptions = {}): Scenario {
+  const log = (line: string): void => (opts.log ?? console.log)(`[demo] ${line}`);
+  const nothing: ActionHandler = () => ({ result: {} });
+
+  const answerWith = (l: Listener, choice: ChoiceKey): HandlerAnswer => {
+    l.stage = 'answered';
+    return { result: {}, actions: batch(CHOICES[choice].lines, ANSWER_END) };
+  };
+
+  return {
+    /** Nobody has to sign in here. */
+    check_need_login_google: nothing,
+
+    /** A load or reload: the story starts again for this device. */
+    index_article_dai: (_a, _e, ctx) => {
+      listenerOf(ctx, true);
+      log('page state sent: Mira, the first dialog, the background loop');
+      return { actions: [{ name: 'update_html', params: { html: pageState() }, options: {} }], result: { is_text: true } };
+    },
+
+    /** Sent once by every start: the story begins. */
+    test_socket: (_a, _e, ctx) => {
+      const l = listenerOf(ctx);
+      if (l.stage !== 'new') return { result: {} };
+      l.stage = 'opening';
+      log(`start: ${OPENING.length} opening lines`);
+      return { result: {}, actions: batch(OPENING, OPENING_END, OPENING_WAIT_MS) };
+    },
+
+    say_end_feedback_each: (action) => {
+      log(`line ended, feedback ${shown(paramsOf(action).say_end_feedback_each)}`);
+      return { result: {} };
+    },
+
+    say_end_feedback: (action, _e, ctx) => {
+      const value = paramsOf(action).say_end_feedback;
+      const l = listenerOf(ctx);
+      if (value === OPENING_END && l.stage === 'opening') {
+        l.stage = 'asked';
+        log(`queue ended, feedback ${shown(value)}: the listener's turn`);
+        return { result: {}, actions: [addText('invite', { items: choiceChips(), last: true })] };
+      }
+      if (value === ANSWER_END && l.stage === 'answered' && !l.closed) {
+        l.closed = true;
+        log(`queue ended, feedback ${shown(value)}: the closing line`);
+        return { result: {}, actions: [addText('closing', { last: true, clearTop: true })] };
+      }
+      log(`queue ended, feedback ${shown(value)}`);
+      return { result: {} };
+    },
+
+    click_item_now: (action, _e, ctx) => {
+      const item = paramsOf(action).item;
+      const choice = typeof item === 'object' && item !== null ? (item as Record<string, unknown>).choice : undefined;
+      if (choice !== 'follow' && choice !== 'wake') {
+        log(`choice ${shown(choice)} is not in this story`);
+        return { result: {}, actions: [{ name: 'stop_loading' }] };
+      }
+      log(`choice: ${CHOICES[choice].text}`);
+      return answerWith(listenerOf(ctx), choice);
+    },
+
+    make_article_en: (action, _e, ctx) => {
+      const gist = gistOf(paramsOf(action).text);
+      if (!gist) return { result: {}, actions: [{ name: 'stop_loading' }] };
+      const l = listenerOf(ctx);
+      l.stage = 'answered';
+      l.replies += 1;
+      log(`typed line: "${gist}"`);
+      const reaction: LineId = gist.includes('?') ? 'react_question' : l.replies % 2 === 1 ? 'react_idea' : 'react_smile';
+      const echo = (extra: LineExtra): ServerAction => addText(reaction, { ...extra, text: `“${gist}” — ${LINES[reaction]}` });
+      // The first answer gets a second line; later ones are short.
+      const end: LineExtra = { last: true, end: ANSWER_END };
+      const lines = l.replies === 1 ? [echo({}), addText('react_more', end)] : [echo(end)];
+      return { result: {}, actions: lines };
+    },
+
+    /** The choice line went back to its first choices: it is the listener's turn. */
+    recover: (_a, _e, ctx) => {
+      const l = listenerOf(ctx);
+      if (l.stage === 'new' || l.stage === 'opening') l.stage = 'asked';
+      return { result: {} };
+    },
+
+    is_mute: (action) => {
+      log(paramsOf(action).is_mute === true ? 'voices muted' : 'voices on');
+      return { result: {} };
+    },
+
+    syn_push_id: () => {
+      log('push id noted');
+      return { result: {} };
+    },
+
+    authorize_setting: nothing,
+
+    mybody_act: (action) => {
+      log(`Mira was tapped: ${shown(paramsOf(action).body_part)}`);
+      return { result: {} };
+    },
+
+    turn_background_sound: (action) => {
+      log(`background sound ${shown(paramsOf(action).act)}`);
+      return { result: {} };
+    },
+
+    report_content: () => ({ result: {}, actions: [{ name: 'alert', params: { title: 'Thank you. We will look at this text.' } }] }),
+
+    share_success: nothing,
+    logs: nothing,
+    record_translate: nothing,
+  };
+}
+
+export const demoScenario: Scenario = createDemoScenario();
