@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, inject, type TestContext } 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { startStandIn, type StandIn, type StandInOptions } from '../server/app';
+import { createDemoScenario } from '../server/scenarios/demo';
 
 export const ARTIFACTS = 'e2e-artifacts';
 /** The origin the built app's local settings name for its server (HTTP and socket). */
@@ -38,7 +39,7 @@ export function useHarness(opts: HarnessOptions = {}): Harness {
   const h = { console: [] as string[], pageErrors: [] as string[] } as Harness;
   beforeAll(async () => {
     if (!hasChromium()) return;
-    h.server = await startStandIn({ port: 0, quiet: true, ...opts.server, allowOrigins: [APP_ORIGIN, ...(opts.server?.allowOrigins ?? [])] });
+    h.server = await startStandIn({ port: 0, quiet: true, scenario: createDemoScenario({ log: () => undefined }), ...opts.server, allowOrigins: [APP_ORIGIN, ...(opts.server?.allowOrigins ?? [])] });
     const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.args ?? [])];
     h.browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args });
   });
