@@ -1,0 +1,439 @@
+// The say queue of the story page: entries added by "add_text" and by the page
+// itself, played one at a time with the narration player, the figure's face and
+// the typewriter; the feedback sent when an entry and when the queue ends;
+// pausing, stopping, "Read Again" and the mute switch.
+import { markRaw } from 'vue';
+import { rt } from '../../runtime';
+import { _base, type AnyRec } from './_base';
+import { _action } from './_action';
+import { _comm } from './_comm';
+import { _myvoice, NO_TEXT, type SayEntry } from './_myvoice';
+import { named_call, page_timeout } from './_page_contract';
+import { _simple_voice } from './_simple_voice';
+import { alive, blank, callOp, child, delayOf, given, htmlOf, isRec, priv, textOf, type StoryMethods } from './_page_make_article_kit';
+
+export const ICON_VOICE_ON = '../../static/images/icons/open_voice.png';
+export const ICON_VOICE_OFF = '../../static/images/icons/mute_voice.png';
+export const LABEL_VOICE_ON = 'Voice Mode';
+export const LABEL_VOICE_OFF = 'Text Mode';
+export const MSG_MUTE_WAIT = 'Please wait a second.';
+export const MSG_VOICE_NEXT = 'The Story Voice Will Be available in next Chapter';
+export const READ_AGAIN_TEXT = 'Read Again';
+
+/** Delay between the end of one entry and taking the next. */
+const NEXT_SAY_MS = 10;
+const DEFAULT_TEXT_TIME = 1500;
+const MUTE_GUARD_MS = 1000;
+/** Endings of the player within this time of a handled one count once. */
+const PLAYER_END_GUARD_MS = 100;
+/** Played entries are let go in batches of this size (nothing reads them again). */
+const PLAYED_BATCH = 100;
+
+/** The line record of an entry. */
+function lineOf(entry: unknown): AnyRec | undefined {
+  if (!isRec(entry)) return undefined;
+  const opts: unknown = entry.options;
+  if (!isRec(opts)) return undefined;
+  return isRec(opts.html) ? opts.html : undefined;
+}
+
+/** `text_array_add` of an entry's line. */
+function choicesOf(entry: unknown): AnyRec | undefined {
+  const line = lineOf(entry);
+  return line && isRec(line.text_array_add) ? line.text_array_add : undefined;
+}
+
+function faceIndexOf(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function sendFeedback(name: string, params: AnyRec): void {
+  // Answered on whatever page is on top when the reply arrives.
+  _comm.query_simple(name, params, {}, null);
+}
+
+export const say_methods: StoryMethods = {
+  // ------------------------------------------------------------ the player
+
+  get_voice_machine(renew?: unknown): _myvoice {
+    const old = this.voice_machine as _myvoice | undefined;
+    if (old && !renew) return old;
+    if (old && !old.is_quit) old.quit();
+    const machine = new _myvoice(
+      (entry) => {
+        if (!alive(this)) return;
+        this.say_end_each(entry);
+        page_timeout(this, () => this.say(), NEXT_SAY_MS, 'story.next_say');
+      },
+      this,
+      _base.get_is_app(),
+    );
+    machine.name = 'machine';
+    machine.timeout_time = delayOf(htmlOf(this).timeout_time, 0);
+    if (_base.is_mute) machine.toggle_volume_simple(0);
+    _myvoice.set_d(machine);
+    this.voice_machine = markRaw(machine);
+    return machine;
+  },
+
+  // ------------------------------------------------------------ the queue
+
+  add_say(voice?: unknown, start_now?: unknown, play_face?: unknown, action_preset?: unknown, face_index?: unknown, is_end?: unknown, options?: unknown): void {
+    const html = htmlOf(this);
+    const opts: AnyRec = isRec(options) ? options : {};
+    const address = typeof voice === 'string' && voice !== '' ? voice : null;
+    const machine = this.get_voice_machine() as _myvoice;
+    if (!html.stop_preload && address) machine.preload(address);
+    if (!Array.isArray(this.list)) this.list = [];
+    const list = this.list as SayEntry[];
+    if (list.length === 0) this.speaking = false;
+    const entry: SayEntry = {
+      options: opts,
+      is_end: Boolean(is_end),
+      can_be_break: Boolean(opts.can_be_break),
+      voice: address,
+      action_preset: typeof action_preset === 'string' && action_preset !== '' ? action_preset : null,
+      play_face: Boolean(play_face),
+      face_index: faceIndexOf(face_index),
+    };
+    list.push(markRaw(entry));
+    if (start_now && !this.speaking && machine.inited) this.say();
+  },
+
+  say(): void {
+    const machine = this.voice_machine as _myvoice | undefined;
+    if (!machine || !machine.inited) return;
+    this.speaking = true;
+    let entry: SayEntry | undefined;
+    if (!this.stop_continue_say) {
+      const list = Array.isArray(this.list) ? (this.list as SayEntry[]) : [];
+      const at = Math.max(0, Math.floor(Number(this.myindex) || 0));
+      entry = list[at];
+      if (entry) {
+        this.myindex = at + 1;
+        if (at >= PLAYED_BATCH) {
+          // Keep the entry being played, so that the queue is never empty while it plays.
+          list.splice(0, at);
+          this.myindex = 1;
+        }
+      }
+    }
+    if (entry) this.deal_say_function(entry);
+    const line = lineOf(entry);
+    if (entry && entry.voice) {
+      this.music_array_last = entry;
+      this.play_entry(entry);
+      this.show_text(entry.options);
+    } else if (entry && line && !blank(line.text)) {
+      // A text without a voice stays on screen until the queue is moved on.
+      this.show_text(entry.options);
+    } else {
+      this.speaking = false;
+      this.no_music();
+    }
+  },
+
+  /** Hands an entry to the player. An entry without text ends at once, so it waits out the player's end guard. */
+  play_entry(entry: SayEntry): void {
+    const machine = this.voice_machine as _myvoice | undefined;
+    if (!machine) return;
+    if (lineOf(entry)?.text === NO_TEXT && machine.fun_ending) {
+      page_timeout(
+        this,
+        () => {
+          if (this.voice_machine === machine && !machine.is_quit) machine.play(entry, entry.face_index ?? 0);
+        },
+        PLAYER_END_GUARD_MS,
+        'story.play_no_text',
+      );
+      return;
+    }
+    machine.play(entry, entry.face_index ?? 0);
+  },
+
+  show_text(options?: unknown): void {
+    const html = htmlOf(this);
+    if (this.need_clear) {
+      html.text = '';
+      html.now_text = '';
+      this.need_clear = false;
+    }
+    const line = isRec(options) && isRec(options.html) ? options.html : undefined;
+    if (!line) return;
+    if (line.is_user || line.is_top) {
+      html.now_text = textOf(line.text);
+      return;
+    }
+    const text = textOf(line.text);
+    html.text = text;
+    this.text = text;
+    this.text_time = delayOf(line.text_time, DEFAULT_TEXT_TIME) || DEFAULT_TEXT_TIME;
+    this.make_text_array_add(line.text_array_add);
+    if (line.clear_now_text) html.now_text = '';
+  },
+
+  make_text_array_add(rec?: unknown): void {
+    if (!isRec(rec)) return;
+    const apply = () => {
+      if (Array.isArray(rec.action_js_list) && rec.action_js_list.length > 0) this.deal_action_js_list(rec);
+      if (given(rec.item_list)) htmlOf(this).text_array_add = rec;
+    };
+    const wait = delayOf(rec.wait_time, 0);
+    if (wait <= 0) {
+      apply();
+      return;
+    }
+    // Choices that come after a stop belong to the stopped story.
+    const auth = _base.get_auth_id();
+    page_timeout(
+      this,
+      () => {
+        if (_base.get_auth_id() !== auth) return;
+        apply();
+      },
+      wait,
+      'story.text_array_add',
+    );
+  },
+
+  deal_action_js_list(rec?: unknown): void {
+    if (!isRec(rec)) return;
+    const auth = _base.get_auth_id();
+    for (const action of _action.convert(rec.action_js_list)) {
+      // They come with a line that was taken under the current auth id.
+      action.auth_id = auth;
+      action.deal({}, this);
+    }
+  },
+
+  deal_say_function(entry?: unknown): void {
+    const line = lineOf(entry);
+    const t = line && isRec(line.text_array_add) ? line.text_array_add : line;
+    const name: unknown = t?.say_function_name ?? line?.say_function_name;
+    if (!given(name) || name === '') return;
+    const params: unknown = t && given(t.say_function_name) ? t.say_function_params : line?.say_function_params;
+    named_call({ page: this }, name, [params], 'story.say_function');
+  },
+
+  say_end_each(entry?: unknown): void {
+    const t = choicesOf(entry);
+    if (!t) return;
+    const feedback: unknown = t.say_end_feedback_each;
+    if (isRec(feedback) && feedback.set_loading) {
+      this.text = '';
+      this.set_loading(true);
+    }
+    if (isRec(feedback) && given(feedback.function_name) && feedback.function_name !== '') {
+      named_call({ page: this }, feedback.function_name, [feedback.function_params], 'story.say_end_each');
+    }
+    if (!given(feedback) || feedback === 'nothing' || (isRec(feedback) && feedback.skip)) return;
+    sendFeedback('say_end_feedback_each', { say_end_feedback_each: feedback });
+  },
+
+  no_music(force?: unknown): void {
+    if (htmlOf(this).start_bind && !force) return;
+    this.say_end(this.music_array_last);
+  },
+
+  say_end(entry?: unknown): void {
+    const html = htmlOf(this);
+    if (html.continue_say) {
+      html.has_clicked = false;
+      callOp(child(this, 'keyboard'), 'toggle_say', true);
+    }
+    const value: unknown = choicesOf(entry)?.say_end_feedback;
+    if (!given(value) || value === 'nothing' || value === '') return;
+    sendFeedback('say_end_feedback', { say_end_feedback: value });
+  },
+
+  add_say_simple(item?: unknown, brk?: unknown, no_face?: unknown): void {
+    if (!isRec(item)) return;
+    const machine = this.get_voice_machine() as _myvoice;
+    if (brk && isRec(machine.music_array) && machine.music_array.can_be_break) this.stop_only_voice(true);
+    else if (this.speaking) return;
+    const opts: AnyRec = isRec(item.options) ? { ...item.options } : {};
+    if (!blank(item.text)) opts.html = { text: textOf(item.text) };
+    this.add_say(item.voice, true, !no_face, null, 0, false, opts);
+  },
+
+  get_voice_preset(name?: unknown): AnyRec | undefined {
+    const map: unknown = htmlOf(this).music_array_map;
+    if (!isRec(map) || typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(map, name)) return undefined;
+    const list: unknown = map[name];
+    if (!Array.isArray(list)) return undefined;
+    const pick: unknown = _base.rand_get(list);
+    return isRec(pick) ? pick : undefined;
+  },
+
+  add_say_preset(name?: unknown): void {
+    const preset = this.get_voice_preset(name) as AnyRec | undefined;
+    if (preset) this.add_say_simple(preset, false, false);
+  },
+
+  continue_say(): void {
+    this.say();
+  },
+
+  set_stop_continue_say(flag?: unknown): void {
+    this.stop_continue_say = Boolean(flag);
+  },
+
+  get_stop_continue_say(): boolean {
+    return Boolean(this.stop_continue_say);
+  },
+
+  get_left_size(): number {
+    const list = Array.isArray(this.list) ? (this.list as unknown[]) : [];
+    return Math.max(0, list.length - (Number(this.myindex) || 0));
+  },
+
+  get_left_length(): number {
+    const n = Number(callOp(child(this, 'textflow'), 'get_left_length'));
+    return Number.isFinite(n) ? n : 0;
+  },
+
+  has_good_voice(): boolean {
+    const list = Array.isArray(this.list) ? (this.list as SayEntry[]) : [];
+    return list.slice(Number(this.myindex) || 0).some((e) => !e.can_be_break);
+  },
+
+  face_start(index?: unknown): void {
+    callOp(child(this, 'bodylist'), 'start_say', index);
+  },
+
+  face_end(): void {
+    callOp(child(this, 'bodylist'), 'stop_say');
+  },
+
+  // ------------------------------------------------------------ stopping
+
+  stop_only_voice(empty?: unknown, keep_callback?: unknown): void {
+    if (empty) {
+      this.list = [];
+      this.myindex = 0;
+    }
+    const machine = this.voice_machine as _myvoice | undefined;
+    if (machine) machine.stop(!keep_callback);
+    this.speaking = false;
+    this.music_array_last = undefined;
+    const t: unknown = htmlOf(this).text_array_add;
+    if (isRec(t) && given(t.state)) t.state = null;
+    rt().timers.clear(this.face_id as number | undefined);
+    this.face_id = undefined;
+    this.face_end();
+  },
+
+  stop_voice(empty?: unknown): void {
+    this.stop_only_voice(empty);
+    this.stop_effects();
+  },
+
+  /** The effect channels and the background channel of the sound channels. */
+  stop_effects(): void {
+    _simple_voice.stop();
+    _simple_voice.stop_back();
+  },
+
+  clear_say(): void {
+    this.list = [];
+    this.myindex = 0;
+    this.speaking = false;
+  },
+
+  // ------------------------------------------------------------ read again
+
+  read_again(): void {
+    const old = this.voice_machine as _myvoice | undefined;
+    if (!old) return;
+    const entry = old.music_array;
+    const index = old.index;
+    const was_ready = old.inited;
+    old.quit();
+    const next = this.get_voice_machine(true) as _myvoice;
+    if (!was_ready) return;
+    next.inited = true;
+    if (entry) next.play(entry, index);
+  },
+
+  try_add_voice_button(rec?: unknown): void {
+    const wait = delayOf(isRec(rec) ? rec.time : undefined, 3000);
+    page_timeout(this, () => this.add_voice_button(), wait, 'story.voice_button');
+  },
+
+  add_voice_button(): void {
+    const t: unknown = htmlOf(this).text_array_add;
+    if (!isRec(t) || !Array.isArray(t.item_list) || t.item_list.length === 0) return;
+    const last: unknown = t.item_list[t.item_list.length - 1];
+    if (isRec(last) && last.may_need_read_again === true) t.item_list.push({ text: READ_AGAIN_TEXT, function_name: 'read_again' });
+  },
+
+  // ------------------------------------------------------------ the mute switch
+
+  toggle_mute(): void {
+    if (this.lock_tap) return;
+    const p = priv(this);
+    const now = rt().timers.now();
+    if (p.mute_at !== undefined && now - p.mute_at < MUTE_GUARD_MS) {
+      _base.alert(MSG_MUTE_WAIT);
+      return;
+    }
+    p.mute_at = now;
+    if (_base.is_mute) {
+      this.voice_on();
+      this.reset_text_and_re_read();
+      this.send_mute(false);
+    } else {
+      this.voice_off();
+      this.send_mute(true);
+      (this.voice_machine as _myvoice | undefined)?.toggle_volume_simple(0);
+      this.reset_text_and_re_read(true);
+    }
+  },
+
+  /** The unmuting steps; the server hears of it from the caller. */
+  voice_on(): void {
+    _base.is_mute = false;
+    this.voice_image = ICON_VOICE_ON;
+    this.voice_text = LABEL_VOICE_ON;
+    if (htmlOf(this).open_real_back) this.turn_real_back('on');
+    (this.voice_machine as _myvoice | undefined)?.toggle_volume_simple(1);
+  },
+
+  /** The muting steps but the volume; the server hears of it from the caller. */
+  voice_off(): void {
+    _base.is_mute = true;
+    this.voice_image = ICON_VOICE_OFF;
+    this.voice_text = LABEL_VOICE_OFF;
+    this.turn_real_back('off');
+  },
+
+  send_mute(is_mute: boolean): void {
+    sendFeedback('is_mute', { is_mute });
+  },
+
+  open_voice_now(): void {
+    this.voice_on();
+    this.send_mute(false);
+  },
+
+  no_voice_now(): void {
+    this.voice_off();
+    this.send_mute(true);
+    (this.voice_machine as _myvoice | undefined)?.toggle_volume_simple(0);
+  },
+
+  react_for_mute(): void {
+    if (htmlOf(this).is_mute === true) this.no_voice_now();
+    else this.open_voice_now();
+  },
+
+  reset_text_and_re_read(replay?: unknown): void {
+    if (!replay) {
+      _base.alert(MSG_VOICE_NEXT);
+      return;
+    }
+    callOp(child(this, 'textflow'), 'reset');
+    this.read_again();
+  },
+};
