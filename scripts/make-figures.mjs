@@ -15,7 +15,7 @@
 // landscapes shown while a new story picture loads, written by the small baseline
 // JPEG encoder below.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const FIGURES = 'src/public/static/images/figures';
 const PLACEHOLDERS = 'src/public/static/images/bb';
@@ -543,4 +543,24 @@ const PH = 320;
 for (let n = 1; n <= 15; n++) {
   const scene = landscape(n);
   put(PLACEHOLDERS, `b (${n}).jpg`, encodeJpeg(PW, PH, (x, y) => scene(x / PW, y / PH)));
+}
+
+// The cover picture of the narration in the system's media controls.
+const ICONS = join(dirname(PLACEHOLDERS), 'icons');
+mkdirSync(ICONS, { recursive: true });
+{
+  const S = 256;
+  const night = landscape(3);
+  put(ICONS, 'pay_image.jpg', encodeJpeg(S, S, (x, y) => {
+    const u = x / S;
+    const v = y / S;
+    // a quill: a soft white feather across the scene
+    const along = (u - 0.3) * 0.8 + (0.75 - v) * 0.6;
+    const across = (u - 0.3) * 0.6 - (0.75 - v) * 0.8;
+    const half = 0.07 * Math.sin(Math.max(0, Math.min(1, along / 0.6)) * Math.PI);
+    const c = night(u, v);
+    if (along > 0 && along < 0.6 && Math.abs(across) < half) return mix(c, [250, 248, 240], 0.92);
+    if (along > -0.08 && along < 0.62 && Math.abs(across) < 0.006) return [120, 110, 100];
+    return c;
+  }));
 }
