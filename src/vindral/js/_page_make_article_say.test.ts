@@ -1,0 +1,476 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mem } from '../../runtime/testing';
+import dai from '../../pages/dai/dai.vue';
+import { _base, type AnyRec } from './_base';
+import {
+  addText,
+  endVoice,
+  figureList,
+  narration,
+  openStarted,
+  openToDialog,
+  resetStoryWorld,
+  sent,
+  serverSays,
+  settle,
+  startVoice,
+  wait,
+} from './_page_make_article.fixture';
+
+const MUTE = '../../static/voice/mute.mp3';
+const v = (n: number) => `https://v.example.com/${n}.mp3`;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetStoryWorld();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A started story page with figures, past its first say. */
+async function started(html: AnyRec = {}): Promise<AnyRec> {
+  const page = await openStarted(dai, { bodylist_data: figureList(), ...html });
+  await wait(500);
+  return page;
+}
+
+function line(n: number, extra: AnyRec = {}): AnyRec {
+  return { text: `Line ${n}`, voice: v(n), ...extra };
+}
+
+describe('lines from the server', () => {
+  it('three lines of one reply wait for the player, then play in order, each 10 ms after the end of the one before', async () => {
+    const page = await openToDialog(dai, { bodylist_data: figureList() });
+    // the reply came before the start: the player is not ready, the lines wait
+    await serverSays(page, [addText(line(1)), addText(line(2)), addText(line(3))]);
+    expect(page.list).toHaveLength(3);
+    expect(narration().src).toBe('');
+    mem().rec.modals[0]!.answer(true);
+    await settle();
+    await wait(500);
+    expect(narration().src).toBe(v(1));
+    expect(page.html.text).toBe('Line 1');
+    await startVoice();
+    narration().fireEnded();
+    await settle();
+    await wait(9);
+    expect(narration().src).toBe(v(1));
+    await wait(1);
+    expect(narration().src).toBe(v(2));
+    expect(page.html.text).toBe('Line 2');
+    await startVoice();
+    await endVoice();
+    expect(narration().src).toBe(v(3));
+    expect(page.myindex).toBe(3);
+  });
+
+  it('a line for an older auth id is dropped (loading goes off); one from the socket plays', async () => {
+    const page = await started();
+    page.set_loading(true);
+    const err = vi.mocked(console.error);
+    await serverSays(page, []);
+    // a reply to a query sent before a stop
+    const { _comm } = await import('./_comm');
+    _comm.query_simple('test_poll', {}, {}, page);
+    await settle();
+    _base.change_auth_id();
+    const { answer } = await import('./_page_make_article.fixture');
+    await answer('test_poll', { actions: [addText(line(1))] });
+    expect(page.list).toHaveLength(0);
+    expect(page.html.loading).toBe(false);
+    expect(err.mock.calls.some((c) => c[0] === 'get_is_auth_id_expired')).toBe(true);
+    const { _action } = await import('./_action');
+    const socketLine = new _action('add_text', { html: line(2) }, {}, 'js');
+    socketLine.is_socket = true;
+    socketLine.deal({}, page);
+    expect(page.list).toHaveLength(1);
+    expect(narration().src).toBe(v(2));
+  });
+
+  it('"add_text" turns each field of the line into the entry', async () => {
+    const page = await started();
+    await serverSays(page, [addText({ text: 'Me', voice: v(1), is_user: 1, action_preset: 'nothing', face_index: 2, is_end: 1, yanchi: 3 })]);
+    const [e] = page.list as AnyRec[];
+    expect(e).toMatchObject({ voice: v(1), play_face: false, action_preset: 'nothing', face_index: 2, is_end: true, can_be_break: false });
+    expect(e!.options.yanchi).toBe(3);
+    expect(e!.options.html.text).toBe('Me');
+    expect(page.html.now_text).toBe('Me');
+  });
+});
+
+describe('feedback when an entry ends', () => {
+  it.each([
+    ['absent', undefined, undefined],
+    ['"nothing"', 'nothing', undefined],
+    ['a plain value', 'chapter-2', 'chapter-2'],
+    ['a record', { step: 4 }, { step: 4 }],
+    ['a record with skip', { skip: 1, step: 4 }, undefined],
+  ])('%s', async (_what, feedback, expected) => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback_each: feedback } }))]);
+    await startVoice();
+    expect(sent('say_end_feedback_each')).toHaveLength(0);
+    await endVoice();
+    const got = sent('say_end_feedback_each').map((a) => a.params?.say_end_feedback_each);
+    expect(got).toEqual(expected === undefined ? [] : [expected]);
+  });
+
+  it('a record with skip and function_name calls the operation once and sends nothing', async () => {
+    const page = await started();
+    const set_text = vi.spyOn(page, 'set_text');
+    await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback_each: { skip: 1, function_name: 'set_text', function_params: 'after' } } }))]);
+    await startVoice();
+    await endVoice();
+    expect(set_text).toHaveBeenCalledTimes(1);
+    expect(set_text).toHaveBeenCalledWith('after');
+    expect(sent('say_end_feedback_each')).toHaveLength(0);
+  });
+
+  it('set_loading empties the text and turns the loading mark on; a function outside the set is ignored', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback_each: { set_loading: 1, function_name: 'onLoad' } } }))]);
+    await startVoice();
+    await endVoice();
+    expect(page.text).toBe('');
+    expect(page.html.loading).toBe(true);
+    expect(sent('say_end_feedback_each')).toHaveLength(1);
+  });
+
+  it('a voice that fails ends its entry like a finished one', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback_each: 'f1' } })), addText(line(2))]);
+    await startVoice();
+    narration().fireError();
+    await settle();
+    await wait(10);
+    expect(sent('say_end_feedback_each')).toHaveLength(1);
+    expect(narration().src).toBe(v(2));
+    expect(page.myindex).toBe(2);
+  });
+});
+
+describe('the end of the queue', () => {
+  it('sends the last entry\'s say_end_feedback once when the queue runs out', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback: 'a' } })), addText(line(2, { text_array_add: { say_end_feedback: 'b' } }))]);
+    await startVoice();
+    await endVoice();
+    expect(sent('say_end_feedback')).toHaveLength(0);
+    await startVoice();
+    await endVoice();
+    expect(sent('say_end_feedback').map((a) => a.params)).toEqual([{ say_end_feedback: 'b' }]);
+    expect(page.speaking).toBe(false);
+  });
+
+  it('sends nothing while start_bind is set, nor for "nothing"', async () => {
+    const page = await started({ start_bind: true });
+    await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback: 'a' } }))]);
+    await startVoice();
+    await endVoice();
+    page.html.start_bind = false;
+    await serverSays(page, [addText(line(2, { text_array_add: { say_end_feedback: 'nothing' } }))]);
+    await startVoice();
+    await endVoice();
+    expect(sent('say_end_feedback')).toHaveLength(0);
+  });
+
+  it('continue_say of html enables the choice line at the end', async () => {
+    const page = await started({ continue_say: 1 });
+    page.html.has_clicked = true;
+    await serverSays(page, [addText(line(1))]);
+    await startVoice();
+    await endVoice();
+    expect(page.html.has_clicked).toBe(false);
+  });
+});
+
+describe('entries that hold or end at once', () => {
+  it('a text without a voice stays on screen and holds the queue until continue_say', async () => {
+    const page = await started();
+    await serverSays(page, [addText({ text: 'Read this' }), addText(line(2))]);
+    expect(page.html.text).toBe('Read this');
+    expect(page.speaking).toBe(true);
+    await wait(1000);
+    expect(narration().src).toBe('');
+    page.continue_say();
+    expect(narration().src).toBe(v(2));
+  });
+
+  it('an entry with action_preset calls that operation at its end and does not advance', async () => {
+    const page = await started();
+    const nothing = vi.spyOn(page, 'nothing');
+    await serverSays(page, [addText(line(1, { action_preset: 'nothing', text_array_add: { say_end_feedback_each: 'x' } })), addText(line(2))]);
+    await startVoice();
+    await endVoice();
+    await wait(1000);
+    expect(nothing).toHaveBeenCalledTimes(1);
+    expect(narration().src).toBe(v(1));
+    expect(page.myindex).toBe(1);
+    expect(sent('say_end_feedback_each')).toHaveLength(0);
+  });
+
+  it('"#123#" with a voice ends at once and is fed back, also right after a voiced entry', async () => {
+    const page = await started();
+    await serverSays(page, [
+      addText(line(1, { text_array_add: { say_end_feedback_each: 'one' } })),
+      addText({ text: '#123#', voice: v(9), text_array_add: { say_end_feedback_each: 'silent' } }),
+      addText(line(3)),
+    ]);
+    await startVoice();
+    await endVoice();
+    await wait(100);
+    expect(sent('say_end_feedback_each').map((a) => a.params?.say_end_feedback_each)).toEqual(['one', 'silent']);
+    await wait(10);
+    expect(narration().src).toBe(v(3));
+    expect(page.myindex).toBe(3);
+  });
+
+  it('"#123#" as the first entry ends at once', async () => {
+    const page = await started();
+    await serverSays(page, [addText({ text: '#123#', voice: v(9), text_array_add: { say_end_feedback_each: 'silent' } })]);
+    expect(sent('say_end_feedback_each').map((a) => a.params?.say_end_feedback_each)).toEqual(['silent']);
+    expect(page.html.text).toBe('#123#');
+  });
+});
+
+describe('choices of a line', () => {
+  it('apply at once, or after wait_time; a line without choices keeps the current ones', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { item_list: [{ text: 'Go' }] } }))]);
+    expect(page.html.text_array_add.item_list).toEqual([{ text: 'Go' }]);
+    await startVoice();
+    await endVoice();
+    await serverSays(page, [addText(line(2, { text_array_add: { say_end_feedback: 'x' } }))]);
+    expect(page.html.text_array_add.item_list).toEqual([{ text: 'Go' }]);
+    await startVoice();
+    await endVoice();
+    await serverSays(page, [addText(line(3, { text_array_add: { wait_time: 500, item_list: [{ text: 'Later' }] } }))]);
+    await wait(499);
+    expect(page.html.text_array_add.item_list).toEqual([{ text: 'Go' }]);
+    await wait(1);
+    expect(page.html.text_array_add.item_list).toEqual([{ text: 'Later' }]);
+  });
+
+  it('delayed choices of a stopped story are not applied', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { wait_time: 500, item_list: [{ text: 'Old story' }] } }))]);
+    page.stop_voice(true);
+    _base.change_auth_id();
+    await wait(600);
+    expect(page.html.text_array_add.item_list).toBeUndefined();
+  });
+
+  it('deals the action list of a line on the page', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { action_js_list: [{ name: 'update_html', params: { html: { tip: { text: 'Hint' } } } }, { name: 'add_text', params: { html: line(2) } }] } }))]);
+    expect(page.html.tip).toEqual({ text: 'Hint' });
+    expect(page.list).toHaveLength(2);
+  });
+
+  it('calls say_function_name when the entry starts playing', async () => {
+    const page = await started();
+    const set_text = vi.spyOn(page, 'set_text');
+    await serverSays(page, [addText(line(1, { text_array_add: { say_function_name: 'set_text', say_function_params: 'x' } }))]);
+    expect(set_text).toHaveBeenCalledWith('x');
+  });
+});
+
+describe('stopping and pausing', () => {
+  it('a stop that keeps the queue goes on after the stopped entry, without the end callback', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback_each: 'e1' } })), addText(line(2)), addText(line(3))]);
+    await startVoice();
+    page.stop_only_voice();
+    await wait(100);
+    expect(page.speaking).toBe(false);
+    expect(page.music_array_last).toBeUndefined();
+    expect(sent('say_end_feedback_each')).toHaveLength(0);
+    page.continue_say();
+    expect(narration().src).toBe(v(2));
+  });
+
+  it('stop_voice with emptying clears the queue and the effect channels; a new line plays from the start', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1)), addText(line(2))]);
+    await startVoice();
+    page.html.text_array_add = { item_list: [], state: 'disabled' };
+    page.stop_voice(true);
+    expect(page.list).toHaveLength(0);
+    expect(page.myindex).toBe(0);
+    expect(page.html.text_array_add.state).toBeNull();
+    await wait(200);
+    await serverSays(page, [addText(line(5))]);
+    expect(narration().src).toBe(v(5));
+  });
+
+  it('clear_say followed by "add_text" plays the new entry', async () => {
+    const page = await started();
+    await serverSays(page, [addText({ text: 'Hold' })]);
+    page.clear_say();
+    await serverSays(page, [addText(line(4))]);
+    expect(narration().src).toBe(v(4));
+  });
+
+  it('a pause lets the current entry finish, sends its say_end_feedback, and resumes where it stopped', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback: 'p' } })), addText(line(2))]);
+    await startVoice();
+    page.set_stop_continue_say(true);
+    await endVoice();
+    expect(sent('say_end_feedback')).toHaveLength(1);
+    expect(narration().src).toBe(v(1));
+    expect(page.get_left_size()).toBe(1);
+    page.set_stop_continue_say(false);
+    page.continue_say();
+    expect(narration().src).toBe(v(2));
+  });
+});
+
+describe('saying one item', () => {
+  it('is dropped while a line that may not be cut plays; with the break flag a breakable one is cut', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1))]);
+    await startVoice();
+    page.add_say_simple({ voice: v(7) }, true);
+    expect(page.list).toHaveLength(1);
+    await endVoice();
+    page.add_say_simple({ voice: v(8), options: { can_be_break: true } });
+    await startVoice();
+    expect(page.has_good_voice()).toBe(false);
+    page.add_say_simple({ voice: v(9), text: 'Cut in' }, true);
+    expect(page.list).toHaveLength(1);
+    expect(page.list[0].voice).toBe(v(9));
+    expect(page.list[0].options.html).toEqual({ text: 'Cut in' });
+    await wait(100);
+    expect(narration().src).toBe(v(9));
+  });
+
+  it('presets are picked from music_array_map; a name without presets says nothing', async () => {
+    const page = await started({ music_array_map: { recover: [{ voice: v(6), text: 'Back' }] } });
+    page.add_say_preset('none_here');
+    expect(page.list).toHaveLength(0);
+    page.add_say_preset('recover');
+    expect(page.list).toHaveLength(1);
+    expect(narration().src).toBe(v(6));
+  });
+});
+
+describe('read again', () => {
+  it('replays the current entry on a new player; the old one calls nothing more', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback_each: 'once' } }))]);
+    await startVoice();
+    const old = page.voice_machine;
+    page.read_again();
+    expect(page.voice_machine).not.toBe(old);
+    expect(old.is_quit).toBe(true);
+    expect(narration().src).toBe(v(1));
+    await startVoice();
+    await endVoice();
+    expect(sent('say_end_feedback_each')).toHaveLength(1);
+  });
+
+  it('adds a "Read Again" choice after 3000 ms when the last choice asks for it', async () => {
+    const page = await started();
+    page.html.text_array_add = { item_list: [{ text: 'A', may_need_read_again: true }] };
+    page.try_add_voice_button({});
+    await wait(2999);
+    expect(page.html.text_array_add.item_list).toHaveLength(1);
+    await wait(1);
+    expect(page.html.text_array_add.item_list[1]).toEqual({ text: 'Read Again', function_name: 'read_again' });
+    page.html.text_array_add = { item_list: [{ text: 'B', may_need_read_again: 1 }] };
+    page.try_add_voice_button({ time: 100 });
+    await wait(100);
+    expect(page.html.text_array_add.item_list).toHaveLength(1);
+  });
+});
+
+describe('the mute switch', () => {
+  it('muting replays the current entry silently with the text restarted; a second tap within 1000 ms waits', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1))]);
+    await startVoice();
+    expect(page.$refs.textflow).toBeTruthy();
+    const reset = vi.spyOn(page.$refs.textflow, 'reset');
+    page.toggle_mute();
+    expect(_base.is_mute).toBe(true);
+    expect(page.voice_text).toBe('Text Mode');
+    expect(narration().src).toBe(MUTE);
+    expect(narration().volume).toBe(0);
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(sent('is_mute').at(-1)?.params).toEqual({ is_mute: true });
+    expect(sent('turn_background_sound').at(-1)?.params).toEqual({ act: 'off' });
+    await wait(999);
+    page.toggle_mute();
+    expect(page.alert_text).toBe('Please wait a second.');
+    expect(_base.is_mute).toBe(true);
+  });
+
+  it('unmuting only tells that the voice comes back with the next chapter', async () => {
+    const page = await started();
+    page.toggle_mute();
+    await wait(1000);
+    const before = sent('is_mute').length;
+    page.toggle_mute();
+    expect(_base.is_mute).toBe(false);
+    expect(page.voice_text).toBe('Voice Mode');
+    expect(page.voice_image).toBe('../../static/images/icons/open_voice.png');
+    expect(page.alert_text).toBe('The Story Voice Will Be available in next Chapter');
+    expect(sent('is_mute').slice(before).map((a) => a.params)).toEqual([{ is_mute: false }]);
+    expect(page.voice_machine.innerAudioContext.volume).toBe(1);
+  });
+
+  it('does nothing while an ad gate holds the taps', async () => {
+    const page = await started();
+    page.lock_tap = true;
+    page.toggle_mute();
+    expect(_base.is_mute).toBe(false);
+  });
+
+  it('unmuting turns the background sound on when open_real_back', async () => {
+    const page = await started({ open_real_back: 1, music_array_map: { real_back: [{ voice: v(50) }] } });
+    page.no_voice_now();
+    page.open_voice_now();
+    expect(page.html.start_play_real_back).toBe(true);
+    expect(mem().audio.players.some((p) => p.src === v(50) && p.loop)).toBe(true);
+  });
+});
+
+describe('the loading mark', () => {
+  it('turns itself off after max_loading_time; turning it off cancels that', async () => {
+    const page = await started({ max_loading_time: 2000 });
+    page.set_loading(true);
+    await wait(1999);
+    expect(page.html.loading).toBe(true);
+    await wait(1);
+    expect(page.html.loading).toBe(false);
+    page.set_loading(true);
+    page.set_loading(false);
+    page.html.loading = true;
+    await wait(3000);
+    expect(page.html.loading).toBe(true);
+  });
+});
+
+describe('a long story', () => {
+  it('lets played entries go while the queue keeps its order', async () => {
+    const page = await started();
+    for (let i = 0; i < 230; i++) {
+      await serverSays(page, [addText(line(i))]);
+      expect(narration().src).toBe(v(i));
+      await startVoice();
+      await endVoice();
+    }
+    expect(page.list.length).toBeLessThanOrEqual(101);
+    expect(page.get_left_size()).toBe(0);
+    await serverSays(page, [addText(line(1000)), addText(line(1001))]);
+    expect(narration().src).toBe(v(1000));
+    await startVoice();
+    await endVoice();
+    expect(narration().src).toBe(v(1001));
+  });
+});
