@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- test fixtures define several small components */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { encodeEnvelope } from '../../../server/codec';

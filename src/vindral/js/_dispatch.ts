@@ -12,7 +12,7 @@ import { Player, type PlayerRecord } from '../../static/mygame/Player';
 import { _base, type AnyRec, type Fn } from './_base';
 import { _action } from './_action';
 import { _user_work } from './_user_work';
-import { accepts_page_write, find_child, named_call, page_timeout, set_entries } from './_page_contract';
+import { accepts_page_write, find_child, named_call, page_timeout, plain_record, set_entries } from './_page_contract';
 
 export type ServerActionHandler = (action: _action, page: AnyRec | undefined, extra: AnyRec | undefined) => void;
 
@@ -117,6 +117,11 @@ function choices(page: AnyRec): AnyRec | undefined {
   return isRec(html.text_array_add) ? html.text_array_add : undefined;
 }
 
+/** A text, a number, or nothing: what may be joined into a text. */
+function textLike(v: unknown): boolean {
+  return v === undefined || v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+}
+
 function given(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
@@ -183,7 +188,7 @@ handlers.update_simple = (a, page) => {
   const map: unknown = a.get('update_data');
   if (!page || !isRec(map)) return;
   for (const k of Object.keys(map)) {
-    if (accepts_page_write(page, k, map[k])) page[k] = map[k];
+    if (accepts_page_write(page, k, map[k])) page[k] = plain_record(map[k]);
     else console.warn(`[deal update_simple] "${k.slice(0, 60)}" not written`);
   }
 };
@@ -200,7 +205,7 @@ handlers.update_html_deep = (a, page) => {
 handlers.put_html = (a, page) => {
   const html: unknown = a.get('html');
   if (!page) return;
-  if (isRec(html)) page.html = html;
+  if (isRec(html)) page.html = plain_record(html);
   else console.warn('[deal put_html] html is not a record; kept');
 };
 handlers.clear_text = (_a, page) => {
@@ -222,16 +227,25 @@ handlers.clear_para_content = (a, page) => {
 handlers.add_para = (a, page) => {
   const add: unknown = a.get('add_para');
   if (!page || !isRec(add)) return;
+  if (!textLike(add.content)) {
+    console.warn('[deal add_para] content is not a text; paragraph kept');
+    return;
+  }
   const list = paraList(page);
   const i = list.findIndex((p) => isRec(p) && p.myusage === add.myusage);
-  if (i >= 0) list.splice(i, 1, _base.combine_para(list[i] as AnyRec, add));
-  else list.push(add);
+  if (i < 0) {
+    list.push(plain_record(add));
+    return;
+  }
+  const para = list[i] as AnyRec;
+  // A paragraph whose content is no text is replaced rather than joined.
+  list.splice(i, 1, _base.combine_para(textLike(para.content) ? para : { ...para, content: '' }, plain_record(add)));
 };
 handlers.refresh_qinmidu = (a, page) => {
   if (page && isRec(page.html)) (page.html as AnyRec).level_array = a.get('level_array');
 };
 handlers.level_add = (a, page) => {
-  const level: unknown = a.get('level_add');
+  const level: unknown = plain_record(a.get('level_add'));
   if (!page || !given(level)) return;
   const html = htmlOf(page);
   html.level_add = level;
@@ -286,14 +300,14 @@ handlers.rec_story = (a, page) => {
   html.inputboard.clear_preset_value = a.get('clear_preset_value');
 };
 handlers.show_result = (a, page) => {
-  if (page) page.result = a.get('result');
+  if (page) page.result = plain_record(a.get('result'));
 };
 handlers.put_ocom_data_all = (a, page) => {
   const data: unknown = a.get('data_all');
   if (!page || !isRec(data)) return;
   if (given(data.style)) page.style_page = data.style;
   page.ocom_map = null;
-  const map: unknown = data.ocom_map;
+  const map: unknown = plain_record(data.ocom_map);
   page_timeout(page, () => void (page.ocom_map = map), 10, 'deal.put_ocom_data_all');
 };
 
@@ -376,7 +390,11 @@ handlers.open_images = (a, page) => call(page, 'open_images', a.get('image_ai_li
 // --- messages and choices
 handlers.alert = (a) => _base.alert(a.get('title'));
 handlers.consolelog = (a) => console.log(`[${textOf(a.get('title')) ?? 'consolelog'}]`, a.get('comment'));
-handlers.copy = (a) => _base.copy(a.get('value'), a.get('title'));
+handlers.copy = (a) => {
+  const value = textOf(a.get('value'));
+  if (value !== undefined) _base.copy(value, a.get('title'));
+  else console.warn('[deal copy] the value is not a text; nothing copied');
+};
 handlers.ask = (a, page) => {
   const function_name: unknown = a.get('function_name');
   _base.ask(a.get('ask_info'), (chosen: unknown) => named_call({ page }, function_name, [chosen], 'deal ask'), a.get('msg'), page);

@@ -115,12 +115,26 @@ export function accepts_page_write(page: AnyRec, key: string, value: unknown): b
   return true;
 }
 
+/**
+ * A server record as the page may keep it: a shallow copy without hostile keys
+ * (so "__proto__" cannot reach a prototype and "__v_skip" cannot switch off
+ * redrawing). Anything else is answered as it is.
+ */
+export function plain_record<T>(v: T): T {
+  if (!isRec(v)) return v;
+  const out: AnyRec = {};
+  for (const k of Object.keys(v)) {
+    if (!is_hostile_key(k)) out[k] = v[k];
+  }
+  return out as T;
+}
+
 /** Copies the own entries of a server map into a record, leaving hostile keys out. */
 export function set_entries(target: AnyRec, map: unknown): void {
   if (!isRec(map)) return;
   for (const k of Object.keys(map)) {
     if (is_hostile_key(k)) continue;
-    target[k] = map[k];
+    target[k] = plain_record(map[k]);
   }
 }
 
