@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { rt } from '../../runtime';
+import { mem } from '../../runtime/testing';
+import { _base, type AnyRec } from '../../vindral/js/_base';
+import { _simple_voice } from '../../vindral/js/_simple_voice';
+import { figureList, openStarted, openToDialog, resetStoryWorld, settle, wait } from '../../vindral/js/_page_make_article.fixture';
+import dai from './dai.vue';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetStoryWorld();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function el(page: AnyRec): HTMLElement {
+  return page.$el as HTMLElement;
+}
+
+async function shown(page: AnyRec, fields: AnyRec): Promise<void> {
+  Object.assign(page, fields);
+  await nextTick();
+}
+
+describe('the story text', () => {
+  it('offers "Tap To Expand" for a text over 100 characters in compact mode only, and not while the input board is open', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    await shown(page, { text: 'x'.repeat(150) });
+    expect(el(page).textContent).toContain('Tap To Expand');
+    page.html.inputboard = { show: true };
+    await nextTick();
+    expect(el(page).textContent).not.toContain('Tap To Expand');
+    page.html.inputboard = { show: false };
+    await shown(page, { span_block_now: true });
+    expect(el(page).textContent).not.toContain('Tap To Expand');
+    expect(el(page).textContent).toContain('Tap to Show Story Teller');
+    await shown(page, { span_block_now: false, text: 'x'.repeat(100) });
+    expect(el(page).textContent).not.toContain('Tap To Expand');
+  });
+
+  it('"#123#" with blanks around shows neither the top line nor the text block', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    page.html.now_text = '  #123# ';
+    await shown(page, { text: ' #123#  ' });
+    expect(el(page).querySelector('.dai-now-text')).toBeNull();
+    expect(el(page).querySelector('.textflow')).toBeNull();
+    page.html.now_text = 'You said';
+    await shown(page, { text: 'Once upon a time' });
+    expect(el(page).querySelector('.dai-now-text')?.textContent).toBe('You said');
+    expect(el(page).querySelector('.textflow')).not.toBeNull();
+  });
+
+  it('shows server text as text, never as markup, in a live region', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    page.html.now_text = '<img src=x onerror="alert(1)">';
+    await shown(page, { text: '<b>bold</b>', text_time: 10 });
+    await wait(100);
+    const root = el(page);
+    expect(root.querySelector('img[src="x"]')).toBeNull();
+    expect(root.querySelector('b')).toBeNull();
+    expect(root.querySelector('.dai-now-text')?.textContent).toBe('<img src=x onerror="alert(1)">');
+    expect(root.querySelector('[aria-live]')).not.toBeNull();
+    expect(root.querySelector('.tf-text')?.textContent).toBe('<b>bold</b>');
+  });
+});
+
+describe('sharing', () => {
+  it('the title is "I just created a novel: " and the first 200 characters, ".." when longer', async () => {
+    const page = await openToDialog(dai, { share_url: 'https://share.example.com/s/1' });
+    const long = 'a'.repeat(250);
+    expect(page.get_share_object(long, null)).toEqual({ share_title: `I just created a novel: ${'a'.repeat(200)}..`, share_url: 'https://share.example.com/s/1' });
+    expect(page.get_share_object('short').share_title).toBe('I just created a novel: short');
+    expect(page.get_can_share('')).toBe(true);
+  });
+});
+
+describe('sounds when the page hides and unloads', () => {
+  it('hiding stops the background channel and the background sound; unloading stops the background sound', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList(), start_play_real_back: 1, music_array_map: { real_back: [{ voice: 'https://v.example.com/sea.mp3' }] } }, { withBelow: true });
+    _simple_voice.play_local_voice('cheer');
+    const loop = _simple_voice.map.real_back!;
+    const back = _simple_voice.innerAudioContext_back!;
+    rt().pages.appHidden();
+    expect(loop.calls.at(-1)).toBe('stop');
+    expect(back.calls.at(-1)).toBe('stop');
+    _simple_voice.play_local_voice('cheer');
+    expect(back.calls.at(-1)).toBe('play');
+    rt().pages.back(1);
+    await settle();
+    expect(back.calls.at(-1)).toBe('stop');
+    expect(page.$.isUnmounted).toBe(true);
+  });
+});
+
+describe('the layers of the screen', () => {
+  it('the loading cover stays until the figure list has a target, even with text on screen', async () => {
+    const page = await openStarted(dai);
+    await shown(page, { text: 'Early words' });
+    expect(el(page).querySelector('.dai-cover')).not.toBeNull();
+    expect(el(page).querySelector('.textflow')).not.toBeNull();
+    page.html.bodylist_data = figureList();
+    await nextTick();
+    expect(el(page).querySelector('.dai-cover')).toBeNull();
+    expect(el(page).querySelector('.facebodylist')).not.toBeNull();
+  });
+
+  it('the banner shows alerts of the page for 5000 ms', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    _base.alert('Saved!');
+    await nextTick();
+    expect(el(page).querySelector('.dai-banner')?.textContent).toBe('Saved!');
+    await wait(5000);
+    await nextTick();
+    expect(el(page).querySelector('.dai-banner')).toBeNull();
+  });
+
+  it('the speaker is a real button that switches the mute state; hide_mute hides it', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    const btn = el(page).querySelector<HTMLButtonElement>('.dai-tools .dai-speaker');
+    expect(btn?.tagName).toBe('BUTTON');
+    expect(btn?.getAttribute('aria-label')).toBe('Voice Mode');
+    btn!.click();
+    await nextTick();
+    expect(_base.is_mute).toBe(true);
+    expect(btn?.getAttribute('aria-label')).toBe('Text Mode');
+    expect(btn?.getAttribute('aria-pressed')).toBe('true');
+    page.html.hide_mute = 1;
+    await nextTick();
+    expect(el(page).querySelector('.dai-tools .dai-speaker')).toBeNull();
+  });
+
+  it('the top bar shows in expanded mode with the tickets when loaded', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList(), loaded: 1, jifen_ticket: 3 });
+    expect(el(page).querySelector('.dai-topbar')).toBeNull();
+    await shown(page, { span_block_now: true });
+    expect(el(page).querySelector('.dai-topbar')).not.toBeNull();
+    expect(el(page).querySelector('.dai-ticket')?.textContent).toContain('3');
+    page.html.hide_require_ticket = 1;
+    await nextTick();
+    expect(el(page).querySelector('.dai-ticket')).toBeNull();
+  });
+
+  it('the stage shows the level bar, its gain, the tip, the vote bar and the AI label; server styles cannot load anything', async () => {
+    const page = await openStarted(dai, {
+      bodylist_data: figureList(),
+      level_array: { level_text: 'Lv 3', percent: 140 },
+      show_level: 1,
+      level_add: { text: '+5', add_style: 'color: red; background: url(https://track.example.com/p.gif)' },
+      tip: { text: 'Tip!', style: { color: 'gold', backgroundImage: 'url(x)' } },
+    });
+    await shown(page, { choose_data: { user_name1: 'A', user_name2: 'B', sum1: 3, sum2: 4, width1: 100, width2: 200 } });
+    const root = el(page);
+    expect(root.querySelector('.dai-level-text')?.textContent).toBe('Lv 3');
+    expect((root.querySelector('.dai-level-fill') as HTMLElement).style.width).toBe('100%');
+    const gain = root.querySelector('.dai-level-add') as HTMLElement;
+    expect(gain.textContent).toBe('+5');
+    expect(gain.getAttribute('style') ?? '').not.toContain('url');
+    expect(gain.style.color).toBe('red');
+    expect((root.querySelector('.dai-tip') as HTMLElement).getAttribute('style') ?? '').not.toContain('url');
+    expect(root.querySelector('.dai-vote')?.textContent).toContain('A');
+    expect(root.textContent).toContain('以下内容/图片由AI生成');
+  });
+
+  it('the action sheet shows the choices of `ask`; a tap hands back the entry, cancel closes it', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    const chosen: unknown[] = [];
+    _base.ask({ continue: 'Continue Story', copy_prompt: 'New Story' }, (rec: unknown) => chosen.push(rec), 'What now?', page);
+    await nextTick();
+    await settle();
+    const items = Array.from(document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item'));
+    expect(items.map((b) => b.textContent?.trim())).toEqual(['Continue Story', 'New Story']);
+    expect(document.querySelector('.van-action-sheet__description')?.textContent).toBe('What now?');
+    items[1]!.click();
+    await nextTick();
+    expect(chosen).toEqual([{ text: 'New Story', value: 'copy_prompt', color: '000' }]);
+    expect(page.ask_info.show).toBe(false);
+    _base.ask(['One'], () => undefined, '', page);
+    await nextTick();
+    page.click_cancel();
+    expect(page.ask_info.show).toBe(false);
+  });
+
+  it('has no dialog of its own before the state arrives, but the health dialog later', async () => {
+    await openStarted(dai);
+    expect(mem().rec.modals.filter((m) => m.content === 'Network is not connected')).toHaveLength(0);
+    await wait(10000);
+    expect(mem().rec.modals.filter((m) => m.content === 'Network is not connected')).toHaveLength(1);
+  });
+});
