@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { rt } from '../../runtime';
+import type { FakePlayer } from '../../runtime/audio-memory';
 import { mem } from '../../runtime/testing';
 import { _base, type AnyRec } from '../../vindral/js/_base';
 import { _simple_voice } from '../../vindral/js/_simple_voice';
@@ -82,8 +83,8 @@ describe('sounds when the page hides and unloads', () => {
   it('hiding stops the background channel and the background sound; unloading stops the background sound', async () => {
     const page = await openStarted(dai, { bodylist_data: figureList(), start_play_real_back: 1, music_array_map: { real_back: [{ voice: 'https://v.example.com/sea.mp3' }] } }, { withBelow: true });
     _simple_voice.play_local_voice('cheer');
-    const loop = _simple_voice.map.real_back!;
-    const back = _simple_voice.innerAudioContext_back!;
+    const loop = _simple_voice.map.real_back as unknown as FakePlayer;
+    const back = _simple_voice.innerAudioContext_back as unknown as FakePlayer;
     rt().pages.appHidden();
     expect(loop.calls.at(-1)).toBe('stop');
     expect(back.calls.at(-1)).toBe('stop');
