@@ -1,7 +1,8 @@
 // Random server actions against a mounted page: known and unknown names, missing,
 // wrong-typed and hostile params, deep nesting, prototype keys. Nothing may escape
 // the dispatcher, the page must keep working, no operation outside the allowed
-// sets may run, and no prototype may change.
+// sets may run, and no prototype may change. FUZZ_SEED and FUZZ_RUNS override the
+// fixed seed and the number of cases for a longer local run.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, toRaw } from 'vue';
@@ -287,7 +288,6 @@ describe('dispatcher under random server actions', () => {
       await fc.assert(
         fc.asyncProperty(fc.array(serverAction, { minLength: 1, maxLength: 4 }), async (actions) => {
           calls.length = 0;
-          if (process.env.FUZZ_TRACE) process.stderr.write(`case ${probe}: ${actions.map((a) => String(a.name)).join(',')}\n`);
           for (const a of actions) {
             const rec = new _action(a.name as string, a.params as AnyRec, a.options, 'js');
             rec.auth_id = a.old_auth ? 'an-old-auth-id' : _base.get_auth_id();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { encodeEnvelope } from '../../../server/codec';
-import { rt } from '../../runtime';
+import { onGuardReport, rt } from '../../runtime';
 import { mem, openTestPage } from '../../runtime/testing';
 import { Player } from '../../static/mygame/Player';
 import { _action } from './_action';
@@ -736,11 +736,20 @@ describe('wrong-typed fields never break the page', () => {
     ['set_navi_title', { title: { t: 1 } }],
     ['close_all', { url: 5, action: { x: 1 } }],
     ['open_url_with_params', { url: 'x', params: 'p' }],
+    ['copy', { value: [{ toString: '' }] }],
+    ['add_para', { add_para: { myusage: 'a', content: { toString: 'x' } } }],
+    ['put_html', { html: JSON.parse('{"__v_skip":true,"text":"frozen"}') }],
+    ['update_simple', { update_data: { html: JSON.parse('{"__v_skip":true}') } }],
   ])('%s %j', async (name, params) => {
     const page = await openTestPage({ component: pageDef({ methods: { add_say: () => undefined, set_loading: () => undefined } }) });
+    page.para_list.push({ myusage: 'a', content: 'kept' });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const crashes: unknown[] = [];
+    const stop = onGuardReport((r) => void (r.exit || crashes.push(r.error)));
     expect(() => run(name, params, page)).not.toThrow();
+    stop();
+    expect(crashes).toEqual([]);
     await vi.runAllTimersAsync();
     run('update_html', { html: { text: 'still here' } }, page);
     await nextTick();
