@@ -10,7 +10,7 @@ import dai from '../src/pages/dai/dai.vue';
 import { _action } from '../src/vindral/js/_action';
 import type { AnyRec } from '../src/vindral/js/_base';
 import { _eve } from '../src/vindral/js/_eve';
-import { figureList, narration, openStarted, resetStoryWorld, settle, wait } from '../src/vindral/js/_page_make_article.fixture';
+import { figureList, narration, openStarted, resetStoryWorld, wait } from '../src/vindral/js/_page_make_article.fixture';
 
 const LINES = Number(process.env.STORY_LINES) || 2000;
 const FIRST_MARK = 200;
