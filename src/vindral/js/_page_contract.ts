@@ -18,6 +18,7 @@
 // target (not a component) declares it as its own field `server_callable`.
 import { rt } from '../../runtime';
 import { _base, type AnyRec } from './_base';
+import { _eve } from './_eve';
 
 declare module 'vue' {
   interface ComponentCustomOptions {
@@ -203,6 +204,8 @@ export const page_contract_mixin = {
   data: contract_data,
   unmounted(this: AnyRec) {
     clear_page_timers(this);
+    // Listeners of a page that has gone are skipped from now on.
+    _eve.destroy_page(this);
   },
 };
 

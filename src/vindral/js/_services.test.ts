@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { _action } from './_action';
 import { _eve } from './_eve';
 import { plug_services } from './_services';
-import { mem } from '../../runtime/testing';
+import { defineComponent } from 'vue';
+import { rt } from '../../runtime';
+import { mem, openTestPage } from '../../runtime/testing';
+import { _base } from './_base';
+import { page_base } from './_page_contract';
 
 describe('plugged services', () => {
   it('"fire_action" with kind "update" refreshes each live listening page once', () => {
@@ -26,5 +30,28 @@ describe('plugged services', () => {
     plug_services();
     new _action('play_voice', { voice: { music: '../../static/voice/cheer.mp3', is_back: true } }, {}, 'js').deal({}, undefined);
     expect(mem().audio.players.some((p) => String(p.url).endsWith('/static/voice/cheer.mp3'))).toBe(true);
+  });
+});
+
+describe('pages built on the page contract', () => {
+  it('mark themselves destroyed for the event bus when they unload', async () => {
+    await openTestPage({ component: defineComponent({ render: () => null }), route: 'pages/home/home' });
+    const heard = vi.fn();
+    const page = await openTestPage({
+      component: defineComponent({
+        ..._base.combine_page_obj(_base.clone(page_base), {
+          onLoad(this: any) {
+            _eve.add('story_changed', heard, this);
+          },
+        }),
+        render: () => null,
+      }),
+      route: 'pages/list/list',
+    });
+    _eve.fire('story_changed', 1);
+    rt().pages.back(1);
+    _eve.fire('story_changed', 2);
+    expect(heard.mock.calls.map((c) => c[0])).toEqual([1]);
+    expect(page.destroyed).toBe(true);
   });
 });
