@@ -10,19 +10,22 @@ const h = useHarness({ args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
 const run = hasChromium() ? it : it.skip;
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
+const PROBE = 'e2e_socket_probe';
 
-/** Starts the socket as the story page does, with an "alert" listener that also records. */
+/**
+ * Starts the socket as the story page does. The story page may register its own
+ * "alert" handler too, so what gets through is also recorded under a name of the
+ * test's own.
+ */
 async function startSocket(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((probe) => {
     const w = window as any;
     const q = w.__quillmere;
-    w.__alerts = [];
+    w.__probe = [];
     q._socket.init(undefined, true, 'from_douyin');
-    q._socket.listen('alert', (data: unknown) => {
-      w.__alerts.push(data);
-      q._socket.deal_alert(data);
-    });
-  });
+    q._socket.listen('alert', (data: unknown) => q._socket.deal_alert(data));
+    q._socket.listen(probe, (data: unknown) => w.__probe.push(data));
+  }, PROBE);
 }
 
 /** The server forgets the connections and records of the test before. */
@@ -32,7 +35,7 @@ async function freshServer(): Promise<void> {
   h.server.reset();
 }
 
-const alertsSeen = (page: Page) => page.evaluate(() => (window as any).__alerts.slice() as string[]);
+const probeSeen = (page: Page) => page.evaluate(() => (window as any).__probe.slice() as unknown[]);
 
 describe('socket in the browser', () => {
   beforeEach(async () => {
@@ -66,25 +69,28 @@ describe('socket in the browser', () => {
     expect(h.pageErrors).toEqual([]);
   });
 
-  run('a frame with a wrong digest has no effect; the right one shows its toast', async () => {
+  run('a frame with a wrong digest or none has no effect; the right one is shown', async () => {
     const page = await openApp(h);
     const socket = h.server.socket;
     await startSocket(page);
     const bind = await socket.waitForBinds(1);
-    const wrong = JSON.stringify({
-      action_name: 'alert',
-      data: JSON.stringify({ title: 'Wrong digest' }),
-      user_work_device_id_md5: md5(`${bind.deviceId}-other`),
-    });
-    const none = JSON.stringify({ action_name: 'alert', data: JSON.stringify({ title: 'No digest' }) });
-    expect(socket.pushRaw(wrong)).toBe(1);
-    expect(socket.pushRaw(none)).toBe(1);
+    const wrongDigest = md5(`${bind.deviceId}-other`);
+    for (const [name, data] of [
+      ['alert', JSON.stringify({ title: 'Wrong digest' })],
+      [PROBE, 'wrong'],
+    ]) {
+      expect(socket.pushRaw(JSON.stringify({ action_name: name, data, user_work_device_id_md5: wrongDigest }))).toBe(1);
+      expect(socket.pushRaw(JSON.stringify({ action_name: name, data: name === PROBE ? 'none' : JSON.stringify({ title: 'No digest' }) }))).toBe(1);
+    }
+    expect(socket.push(bind.deviceId, PROBE, 'right')).toBe(1);
     expect(socket.push(bind.deviceId, 'alert', JSON.stringify({ title: 'Right digest' }))).toBe(1);
 
-    await page.locator('.van-toast', { hasText: 'Right digest' }).waitFor({ state: 'visible', timeout: 5000 });
-    expect(await alertsSeen(page)).toEqual([JSON.stringify({ title: 'Right digest' })]);
-    await expect(page.locator('.van-toast', { hasText: 'Wrong digest' }).count()).resolves.toBe(0);
-    expect(h.console.filter((l) => l.includes('ident_check_not_pass'))).toHaveLength(2);
+    // shown as a toast, or in the banner of a page that has one
+    await page.getByText('Right digest').first().waitFor({ state: 'visible', timeout: 5000 });
+    expect(await probeSeen(page)).toEqual(['right']);
+    await expect(page.getByText('Wrong digest').count()).resolves.toBe(0);
+    await expect(page.getByText('No digest').count()).resolves.toBe(0);
+    expect(h.console.filter((l) => l.includes('ident_check_not_pass'))).toHaveLength(4);
     // the socket stayed up
     expect(await page.evaluate(() => (window as any).__quillmere._socket.get_is_connected() as boolean)).toBe(true);
   });
