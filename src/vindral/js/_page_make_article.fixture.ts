@@ -106,14 +106,25 @@ export function resetStoryWorld(): void {
 
 export const DAI_ROUTE = 'pages/dai/dai';
 
+/** One storyteller figure as the server sends it. */
+export function figure(name = 'lumi'): AnyRec {
+  return {
+    name,
+    image_back: `../../static/images/figures/${name}_back.svg`,
+    width_back: 750,
+    height_back: 1200,
+    face_matrix: { x: 285, y: 295, width: 180, height: 140 },
+    image_count: 4,
+    normal: `../../static/images/figures/${name}_normal.svg`,
+    say: `../../static/images/figures/${name}_say.svg`,
+    blur_image: `../../static/images/figures/${name}_blur.svg`,
+    body_data: { keypoints: { face: [{ x: 375, y: 350 }] } },
+  };
+}
+
 /** A storyteller figure list as the server sends it. */
 export function figureList(): AnyRec {
-  return {
-    target: { name: 'lumi', image_back: '/static/images/figures/lumi_back.svg', blur_image: '/static/images/figures/lumi_blur.svg' },
-    list: { lumi: { name: 'lumi', image_back: '/static/images/figures/lumi_back.svg' } },
-    not_allow_beat: true,
-    default_index: 0,
-  };
+  return { target: figure('lumi'), list: { lumi: figure('lumi') }, not_allow_beat: true, default_index: 0 };
 }
 
 /** Opens the entry page; a page below is opened first so the page can later be unloaded with `back`. */

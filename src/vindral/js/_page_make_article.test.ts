@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from 'vue';
 import { rt } from '../../runtime';
 import { mem } from '../../runtime/testing';
 import dai from '../../pages/dai/dai.vue';
@@ -465,11 +466,21 @@ describe('the socket hand-over', () => {
 
 describe('unloading the page', () => {
   it('stops the clock, the health check, the player and the face, and lets go of its bus and socket handlers', async () => {
-    const page = await openStarted(dai, { need_init_socket: 1 }, { withBelow: true });
+    // Vue's renderer arms a one-off timer of its own when first made; let it pass.
+    createApp({ render: () => null }).mount(document.createElement('div'));
+    vi.advanceTimersByTime(5000);
+    const page = await openStarted(dai, { need_init_socket: 1, bodylist_data: figureList() }, { withBelow: true });
+    await wait(500);
+    // the figure's face animation runs (its pictures count as loaded)
+    page.$refs.bodylist.load_ready();
+    const face = [...page.$refs.bodylist.bodies.values()][0].$refs.imageface;
+    expect(face.timer).not.toBeNull();
     await serverSays(page, [{ name: 'add_text', params: { html: { text: 'A line', voice: 'https://v.example.com/1.mp3' } } }]);
-    await wait(300);
+    await wait(230);
     mem().audio.background.firePlay();
     await settle();
+    await wait(60);
+    expect(page.$refs.bodylist.is_say_now).toBe(true);
     rt().pages.back(1);
     await settle();
     await wait(200);

@@ -644,6 +644,12 @@ function story_unmount(this: AnyRec): void {
   if (machine && !machine.is_quit) runGuarded('story.quit_voice', () => machine.quit());
   if (_base.fun1 && machine) _base.fun1 = undefined;
   runGuarded('story.face_end', () => this.face_end());
+  if (_base.myalert_page === this) {
+    // the banner timer would only clear the banner of a page that is gone
+    timers.clear(_base.myalert_id);
+    _base.myalert_id = undefined;
+    _base.myalert_page = undefined;
+  }
   _eve.destroy_page(this);
   const own = p.socket_handlers;
   if (own) {
