@@ -1,0 +1,83 @@
+// The main road: the story page loads its state, shows the storyteller and the
+// first dialog, starts, and plays the opening lines with voice and typed text.
+import { describe, expect, it } from 'vitest';
+import type { AcceptRecord } from '../server/app';
+import lines from '../server/scenarios/demo-lines.json';
+import { hasChromium, openApp, useHarness } from './harness';
+
+const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
+
+/** The posted records of every request so far, in order. */
+function posted(log: AcceptRecord[]): { name: string; params: Record<string, any> }[] {
+  return log.flatMap((r) => ((r.envelope as any)?.data?.action_list ?? []) as { name: string; params: Record<string, any> }[]);
+}
+
+async function until<T>(what: string, fn: () => T | undefined | false, ms = 45000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const OPENING = ['open_1', 'open_2', 'open_3', 'open_4'] as const;
+
+describe('story page', () => {
+  it('shows the storyteller and the first dialog; "Let\'s Start" runs the start work', async () => {
+    if (!hasChromium()) return;
+    const page = await openApp(h);
+    const start = page.getByRole('button', { name: "Let's Start" });
+    await start.waitFor({ timeout: 15000 });
+    await page.locator('.dai-cover').waitFor({ state: 'detached', timeout: 15000 });
+    const figure = page.locator('.dai-figure img').first();
+    await figure.waitFor();
+    expect(await figure.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    expect(posted(h.server.log).map((a) => a.name).slice(0, 2)).toEqual(['check_need_login_google', 'index_article_dai']);
+    await start.click();
+    const names = await until('the start work', () => {
+      const n = posted(h.server.log).map((a) => a.name);
+      return ['is_mute', 'syn_push_id', 'authorize_setting', 'test_socket'].every((x) => n.includes(x)) && n;
+    });
+    expect(names).toContain('is_mute');
+    expect(h.pageErrors).toEqual([]);
+  });
+
+  it('plays the opening lines in order, typed out in full, with their feedback; a typed line reaches the server', async () => {
+    if (!hasChromium()) return;
+    const page = await openApp(h);
+    // Record every full line the text area shows, in the order it shows them.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as any).__lines_seen = seen;
+      setInterval(() => {
+        const t = document.querySelector('.dai-textarea')?.textContent ?? '';
+        const last = seen[seen.length - 1];
+        if (t && t !== last) seen.push(t);
+      }, 30);
+    });
+    await page.getByRole('button', { name: "Let's Start" }).click({ timeout: 15000 });
+    const feedback = await until('the end of the opening', () => {
+      const recs = posted(h.server.log);
+      return recs.some((a) => a.name === 'say_end_feedback') && recs;
+    }, 90000);
+    const each = feedback.filter((a) => a.name === 'say_end_feedback_each').map((a) => a.params.say_end_feedback_each);
+    expect(each).toEqual([...OPENING]);
+    const ends = feedback.filter((a) => a.name === 'say_end_feedback');
+    expect(ends[0]?.params.say_end_feedback).toBe('opening-end');
+    // the queue's end comes after the last line's own feedback
+    const order = feedback.map((a) => a.name);
+    expect(order.lastIndexOf('say_end_feedback_each')).toBeLessThan(order.indexOf('say_end_feedback'));
+
+    const seen: string[] = await page.evaluate(() => (window as any).__lines_seen);
+    const fullAt = OPENING.map((id) => seen.findIndex((t) => t.includes(lines[id])));
+    expect(fullAt.every((i) => i >= 0)).toBe(true);
+    expect([...fullAt].sort((a, b) => a - b)).toEqual(fullAt);
+
+    await page.evaluate(() => (window as any).__quillmere._base.get_current_page().send('Wren should ask the seal its name'));
+    const typed = await until('the typed line', () => posted(h.server.log).find((a) => a.name === 'make_article_en'));
+    expect(typed.params).toMatchObject({ text: 'Wren should ask the seal its name', need_say: true, pianfu: 'auto', is_public: false });
+    expect(h.pageErrors).toEqual([]);
+  }, 120000);
+});
