@@ -14,7 +14,7 @@ import { _eve } from './_eve';
 import { _keep_live } from './_keep_live';
 import { _simple_voice } from './_simple_voice';
 import { _socket } from './_socket';
-import type { _myvoice } from './_myvoice';
+import { _myvoice } from './_myvoice';
 import { load_page, named_call, page_base, page_timeout, set_entries } from './_page_contract';
 import { alive, callOp, child, delayOf, given, htmlOf, isRec, priv, textOf, type StoryMethods } from './_page_make_article_kit';
 import { ICON_VOICE_ON, LABEL_VOICE_ON, say_methods } from './_page_make_article_say';
@@ -642,7 +642,11 @@ function story_unmount(this: AnyRec): void {
   this.face_id = undefined;
   const machine = this.voice_machine as _myvoice | null;
   if (machine && !machine.is_quit) runGuarded('story.quit_voice', () => machine.quit());
-  if (_base.fun1 && machine) _base.fun1 = undefined;
+  if (machine && _myvoice.default_one === machine) {
+    // the end callback and the default player belong to this page
+    _base.fun1 = undefined;
+    _myvoice.default_one = undefined;
+  }
   runGuarded('story.face_end', () => this.face_end());
   if (_base.myalert_page === this) {
     // the banner timer would only clear the banner of a page that is gone
