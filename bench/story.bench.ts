@@ -68,6 +68,8 @@ describe('a long story on the story page', () => {
     resetStoryWorld();
     const page = await openStarted(dai, { bodylist_data: figureList() });
     await wait(600);
+    // the figure's pictures count as loaded: its face animation runs
+    page.$refs.bodylist?.load_ready();
     const marks: Figures[] = [];
     for (let i = 1; i <= LINES; i++) {
       line(page, i);
