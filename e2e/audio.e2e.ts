@@ -5,8 +5,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasChromium, openApp, useHarness } from './harness';
 
+// A quiet scenario: the story page underneath gets no story to tell.
 const h = useHarness({
   args: ['--autoplay-policy=no-user-gesture-required', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  server: { scenario: {} },
 });
 const run = hasChromium() ? it : it.skip;
 
@@ -19,6 +21,9 @@ async function setUp(page: Page): Promise<void> {
     const q = w.__quillmere;
     const seen: Seen = { events: [], ends: [], faces: [] };
     w.__seen = seen;
+    // The story page's own narration player shares the background manager: retire it.
+    const story = q._base.get_current_page();
+    story?.get_voice_machine?.()?.quit?.();
     const bg = q.rt().audio.background;
     for (const e of ['play', 'pause', 'stop', 'ended', 'error']) bg.on(e, () => seen.events.push(e));
     const storyPage = { face_start: () => seen.faces.push('start'), face_end: () => seen.faces.push('end') };

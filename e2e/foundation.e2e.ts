@@ -2,9 +2,17 @@
 // with its hooks and the address, the toast of an alert, storage over a reload.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, openApp, useHarness } from './harness';
+import { dismissFirstDialog, hasChromium, openApp, useHarness } from './harness';
 
-const h = useHarness({ args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+// A quiet scenario: the story page gets no story, only its first dialog.
+const h = useHarness({ args: process.getuid?.() === 0 ? ['--no-sandbox'] : [], server: { scenario: {} } });
+
+/** The app on its entry page with the story page's first dialog closed. */
+async function openStarted(): Promise<Page> {
+  const page = await openApp(h);
+  await dismissFirstDialog(page);
+  return page;
+}
 const run = hasChromium() ? it : it.skip;
 
 const ENTRY = 'pages/dai/dai';
@@ -57,7 +65,7 @@ describe('foundation in the browser', () => {
   });
 
   run('pushes a page with its hooks and pops it with the app back and the browser back', async () => {
-    const page = await openApp(h);
+    const page = await openStarted();
     await addProbeRoute(page);
 
     await openProbe(page, 'x=1');
@@ -87,7 +95,7 @@ describe('foundation in the browser', () => {
   });
 
   run('keeps the address in step when a page is opened right after going back', async () => {
-    const page = await openApp(h);
+    const page = await openStarted();
     await addProbeRoute(page);
     await openProbe(page, 'step=1');
     await waitForHash(page, `#/${TEST_ROUTE}?step=1`);
@@ -105,7 +113,7 @@ describe('foundation in the browser', () => {
   });
 
   run('switches back to the entry page from two pages up and keeps the address in step', async () => {
-    const page = await openApp(h);
+    const page = await openStarted();
     await addProbeRoute(page);
     await openProbe(page, 'n=1');
     await page.evaluate(() => (window as any).__quillmere._base.open('e2e_probe?n=2'));
@@ -134,8 +142,10 @@ describe('foundation in the browser', () => {
     expect(options).toEqual({ q: 'abc' });
   });
 
-  run('shows an alert as a toast', async () => {
-    const page = await openApp(h);
+  run('shows an alert as a toast on a page without its own banner', async () => {
+    const page = await openStarted();
+    await addProbeRoute(page);
+    await openProbe(page, 'x=2');
     await page.evaluate(() => (window as any).__quillmere._base.alert('Hello from the browser test'));
     const toast = page.locator('.van-toast', { hasText: 'Hello from the browser test' });
     await toast.waitFor({ state: 'visible', timeout: 3000 });
@@ -143,7 +153,7 @@ describe('foundation in the browser', () => {
   });
 
   run('keeps storage over a reload', async () => {
-    const page = await openApp(h);
+    const page = await openStarted();
     await page.evaluate(() => (window as any).__quillmere._base.db_set('e2e_record', { a: [1, 'x'], s: '故事' }));
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');

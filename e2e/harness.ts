@@ -109,3 +109,11 @@ export async function openApp(h: Harness, hash = ''): Promise<Page> {
   await h.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   return h.page;
 }
+
+/** Closes the story page's first dialog (the app starts on the story page). */
+export async function dismissFirstDialog(page: Page): Promise<void> {
+  const start = page.getByRole('button', { name: "Let's Start" });
+  await start.waitFor({ timeout: 15000 });
+  await start.click();
+  await start.waitFor({ state: 'detached', timeout: 5000 });
+}
