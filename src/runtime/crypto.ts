@@ -3,24 +3,13 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { CryptoArea } from './types';
+import { decodeEnvelopeText, encodeEnvelopeText } from '../../server/codec';
 
-export function base64EncodeUtf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let bin = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(bin);
-}
+/** Base64 of the UTF-8 bytes of a text (the envelope codec's own text form). */
+export const base64EncodeUtf8 = (text: string): string => encodeEnvelopeText(text);
 
 /** Throws on text that is not Base64 or not UTF-8. */
-export function base64DecodeUtf8(b64: string): string {
-  const bin = atob(b64.trim());
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
+export const base64DecodeUtf8 = (b64: string): string => decodeEnvelopeText(b64.trim());
 
 function uuid4(): string {
   const c = globalThis.crypto;
