@@ -321,3 +321,26 @@ describe('the server', () => {
     await expect(pending).rejects.toThrow();
   });
 });
+
+describe('stand-in socket origins', () => {
+  it('refuses a socket from a foreign page and accepts the app origin', async () => {
+    const { WebSocket } = await import('ws');
+    const s = await startStandIn({ port: 0, quiet: true, dist: 'dist-none', allowOrigins: ['http://127.0.0.1:8087'] });
+    const tryOrigin = (origin: string) =>
+      new Promise<string>((ok) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${s.port}/wss/`, { headers: { origin } });
+        ws.on('open', () => {
+          ws.close();
+          ok('open');
+        });
+        ws.on('unexpected-response', (_req, res) => ok(String(res.statusCode)));
+        ws.on('error', () => ok('error'));
+      });
+    try {
+      expect(await tryOrigin('http://evil.example')).toBe('403');
+      expect(await tryOrigin('http://127.0.0.1:8087')).toBe('open');
+    } finally {
+      await s.close();
+    }
+  });
+});

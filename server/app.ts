@@ -81,7 +81,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (serveStatic(dist, req, res)) return;
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
   });
-  const socket = attachSocket(server, { quiet: opts.quiet });
+  const socket = attachSocket(server, { quiet: opts.quiet, allowOrigins: () => origins });
   push = (deviceId, action_name, data) => socket.push(deviceId, action_name, data);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);

@@ -12,6 +12,8 @@ export const ACCEPT_PATH = '/main/controller/accept.php';
 /** Largest request body taken (uploads included). */
 export const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const LOG_LIMIT = 500;
+/** Uploaded bytes are kept for the newest requests only, so the log stays small. */
+const FILE_KEEP = 10;
 
 /** How the next request is answered instead of the normal reply. */
 export type ReplyControl =
@@ -345,6 +347,8 @@ export class AcceptEndpoint {
   private push(entry: AcceptRecord): void {
     this.log.push(entry);
     if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    const old = this.log[this.log.length - 1 - FILE_KEEP];
+    if (old?.file && old.file.data.length > 0) old.file = { ...old.file, data: Buffer.alloc(0) };
   }
 
   private say(line: string): void {

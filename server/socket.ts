@@ -90,7 +90,7 @@ export interface SocketHub extends SocketControls {
   close(): void;
 }
 
-export function attachSocket(server: Server, opts: { quiet?: boolean } = {}): SocketHub {
+export function attachSocket(server: Server, opts: { quiet?: boolean; allowOrigins?: () => Set<string> } = {}): SocketHub {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const conns = new Set<Conn>();
   const binds: BindRecord[] = [];
@@ -111,6 +111,13 @@ export function attachSocket(server: Server, opts: { quiet?: boolean } = {}): So
     }
     if (closed || path !== SOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    // A browser says where the page that connects comes from: only the app's own
+    // origins may bind a device here.
+    const origin = req.headers.origin;
+    if (origin && opts.allowOrigins && !opts.allowOrigins().has(origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws));

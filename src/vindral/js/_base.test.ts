@@ -740,3 +740,15 @@ describe('_base dialogs', () => {
     expect(_base.is_loading).toBe(true);
   });
 });
+
+describe('_base.open_image', () => {
+  it.each([
+    ['../../static/images/bb/b (1).jpg', '/static/images/bb/b (1).jpg'],
+    ['https://cdn.example.com/p.png', 'https://cdn.example.com/p.png'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+  ])('%s previews %s', (url, shown) => {
+    _base.open_image(url);
+    expect(mem().rec.previews).toEqual(shown === null ? [] : [{ urls: [shown], start: 0 }]);
+  });
+});

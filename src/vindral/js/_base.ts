@@ -1,6 +1,7 @@
 // The framework's base class: platform tests, navigation, the page registry,
 // dialogs, locks, storage, ids, the default store and the shared utilities.
 import { HandlerExit, rt, runGuarded, type PageRoot } from '../../runtime';
+import { appFileUrl } from '../../runtime/app-files';
 import { config, type EnvBlock } from '../../static/config';
 import { settings } from '../../static/settings';
 
@@ -302,8 +303,10 @@ export class _base {
   }
 
   static open_image(url: string): void {
-    if (!url) return;
-    rt().ui.previewImages([String(url)], 0);
+    // Only pictures the app ships or http(s) addresses are shown.
+    const address = appFileUrl(url);
+    if (!address) return;
+    rt().ui.previewImages([address], 0);
   }
   static open_in_webview(url: string): void {
     _base.open(`mywebview?url=${_base.urlencode(url)}`);
