@@ -283,6 +283,84 @@ describe('order and delays', () => {
   });
 });
 
+describe('a page that has gone', () => {
+  const reply = (feedback: unknown[]) => ({
+    data_return: `(---${encodeEnvelope({ action_list_feedback: feedback, action_list_deal_result: [] })}---)`,
+  });
+  const storyMethods = (calls: string[], tag: string) => {
+    const m: AnyRec = {};
+    for (const n of ['add_say', 'set_loading', 'refresh', 'login_function']) m[n] = () => void calls.push(`${tag}.${n}`);
+    return m;
+  };
+
+  /** A page below and a top page; the top page records its calls under "top", the one below under "below". */
+  async function twoPages() {
+    const calls: string[] = [];
+    const below = await openTestPage({ component: pageDef({ methods: storyMethods(calls, 'below') }) });
+    const top = await openTestPage({ route: 'pages/two/two', component: pageDef({ methods: storyMethods(calls, 'top') }) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    return { calls, below, top, warn };
+  }
+
+  it('a reply that arrives after its page unloaded deals nothing on it, nor on the page then current', async () => {
+    const { calls, below, top, warn } = await twoPages();
+    _comm.get_from_page(top).query([new _action('start_story')]);
+    rt().pages.back(1);
+    mem().net.last()!.respond(
+      reply([
+        { name: 'add_text', params: { html: { voice: 'late.mp3' } } },
+        { name: 'update_html', params: { html: { text: 'late' } } },
+        { name: 'update_simple', params: { update_data: { late: 1 } } },
+        { name: 'refresh_current_page' },
+      ]),
+    );
+    await flush();
+    vi.runAllTimers();
+    expect(calls).toEqual([]);
+    expect(top.html.text).toBeUndefined();
+    expect(top.late).toBeUndefined();
+    expect(below.html.text).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[deal] "add_text" for a page that has gone; nothing done');
+  });
+
+  it('a wait_time action whose page unloaded meanwhile does nothing; the page that stays gets its own', async () => {
+    const { calls, below, top } = await twoPages();
+    run('add_text', { html: { voice: 'v.mp3' }, wait_time: 500 }, top);
+    run('update_html', { html: { text: 'late' }, wait_time: 500 }, top);
+    run('update_html', { html: { text: 'kept' }, wait_time: 500 }, below);
+    vi.advanceTimersByTime(100);
+    rt().pages.back(1);
+    vi.advanceTimersByTime(400);
+    expect(calls).toEqual([]);
+    expect(top.html.text).toBeUndefined();
+    expect(below.html.text).toBe('kept');
+  });
+
+  it('a query sent without a page is still answered on the page current when the reply arrives', async () => {
+    const { calls, below } = await twoPages();
+    _comm.query_simple('start_story', {}, {}, null);
+    rt().pages.back(1);
+    mem().net.last()!.respond(reply([{ name: 'add_text', params: { html: { voice: 'v.mp3' } } }]));
+    await flush();
+    expect(calls).toEqual(['below.set_loading', 'below.add_say']);
+    expect(_base.get_current_page()).toBe(below);
+  });
+
+  it('sign-in and sign-out of a late reply still reach the identity store, without the page steps', async () => {
+    const { calls, top } = await twoPages();
+    _comm.get_from_page(top).query([new _action('check_login')]);
+    rt().pages.back(1);
+    mem().net.last()!.respond(reply([{ name: 'login', params: { user_work_ident: 'late-id' } }, { name: 'update_user_work_local', params: { data: { n: 1 } } }]));
+    await flush();
+    expect(_user_work.d().get_ident()).toBe('late-id');
+    expect(_user_work.d().get_data_local()).toMatchObject({ n: 1 });
+    expect(calls).toEqual([]);
+    run('clear_ident', { wait_time: 10 }, top);
+    vi.advanceTimersByTime(10);
+    expect(_user_work.d().has_login()).toBe(false);
+  });
+});
+
 describe('"add_text" and the auth id', () => {
   it('is dropped over HTTP after change_auth_id and kept over the socket', async () => {
     const says: unknown[] = [];

@@ -12,7 +12,7 @@ import { Player, type PlayerRecord } from '../../static/mygame/Player';
 import { _base, type AnyRec, type Fn } from './_base';
 import { _action } from './_action';
 import { _user_work } from './_user_work';
-import { accepts_page_write, find_child, named_call, page_timeout, plain_record, set_entries } from './_page_contract';
+import { accepts_page_write, find_child, is_unmounted, named_call, page_timeout, plain_record, set_entries } from './_page_contract';
 
 export type ServerActionHandler = (action: _action, page: AnyRec | undefined, extra: AnyRec | undefined) => void;
 
@@ -569,6 +569,9 @@ handlers.fire_action = (a) => {
 
 // ------------------------------------------------------------------ the dispatcher
 
+/** Actions on the identity store; they are performed even when their page has gone (without the page's steps). */
+const IDENTITY = new Set(['login', 'clear_ident', 'update_user_work_local']);
+
 function blocked(page: AnyRec | undefined, name: string): boolean {
   if (!page) return false;
   const blocks: unknown = page.blocks;
@@ -594,21 +597,28 @@ export const dispatcher = {
         dispatcher.deal_pure(action, extra, page);
         return;
       }
-      // Not bound to the page: a delayed action may work on the page that is current by then.
+      // The delayed action acts on the page root captured now (nothing once it has
+      // gone, see deal_pure); branches that name the current page root look it up then.
       rt().timers.timeout(() => dispatcher.deal_pure(action, extra, page), wait, `deal.wait.${action.name}`);
     });
   },
 
-  /** Performs the action on the page root now; a blocked or unknown name does nothing. */
+  /** Performs the action on the page root now; a blocked or unknown name, or a page that has gone, does nothing. */
   deal_pure(action: _action, extra: AnyRec | undefined, page: AnyRec | undefined): void {
     runGuarded(`deal ${action?.name}`, () => {
+      const gone = page !== undefined && is_unmounted(page);
+      if (gone && !IDENTITY.has(action.name)) {
+        console.warn(`[deal] "${String(action.name).slice(0, 60)}" for a page that has gone; nothing done`);
+        return;
+      }
       if (blocked(page, action.name)) return;
       const h = dispatcher.knows(action.name) ? handlers[action.name] : undefined;
       if (!h) {
         console.warn(`[deal] unknown server action "${String(action.name).slice(0, 60)}"`);
         return;
       }
-      h(action, page, extra);
+      // The identity store is the app's, not the page's: a late sign-in or sign-out still counts.
+      h(action, gone ? undefined : page, extra);
     });
   },
 };

@@ -319,6 +319,22 @@ describe('_myvoice retired players', () => {
     expect(mem().audio.live()).toEqual({ players: 0, listeners: 0 });
   });
 
+  it.each([false, true])('a quit player (background %s) plays nothing: no source, no start, the shared entry untouched', (background) => {
+    const { v, main, ends } = setup(background);
+    v.quit();
+    const srcBefore = main.src;
+    const callsBefore = main.calls.length;
+    _base.music_array = undefined;
+    v.play(entry());
+    v.play(entry('#123#'));
+    vi.advanceTimersByTime(1000);
+    expect(main.src).toBe(srcBefore);
+    expect(main.calls.slice(callsBefore)).toEqual([]);
+    expect(_base.music_array).toBeUndefined();
+    expect(v.music_array).toBeUndefined();
+    expect(ends).toEqual([]);
+  });
+
   it('a retired player does not call the callback of a newer one', () => {
     const { v, main } = setup(true);
     start(v, main, entry());

@@ -125,6 +125,8 @@ export class _myvoice {
   }
 
   play(entry: SayEntry | undefined, index = 0): void {
+    // A retired player never starts a voice (its main player may be the shared background one).
+    if (this.is_quit) return;
     this.no_say_end = false;
     this.index = index;
     this.music_array = entry;

@@ -2,8 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { rt } from '../../runtime';
 import { openTestPage } from '../../runtime/testing';
+import { _action } from './_action';
 import { _base, type AnyRec } from './_base';
-import { callable_set, is_server_callable, named_call, page_base, page_timeout } from './_page_contract';
+import {
+  ENGINE_READONLY_FIELDS,
+  accepts_page_write,
+  callable_set,
+  is_server_callable,
+  named_call,
+  page_base,
+  page_timeout,
+  readonly_set,
+} from './_page_contract';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -149,5 +159,115 @@ describe('named calls', () => {
     const inherited = Object.create({ server_callable: ['run'] }) as AnyRec;
     inherited.run = () => 'x';
     expect(is_server_callable(inherited, 'run')).toBe(false);
+  });
+});
+
+describe('server writes onto a page ("update_simple")', () => {
+  class Machine {
+    inited = false;
+  }
+
+  /** A page like the story page: the engine's fields declared read-only, a player, a timer id, a callback. */
+  async function enginePage() {
+    const machine = new Machine();
+    const def = _base.combine_page_obj(_base.clone(page_base), {
+      server_readonly: [...ENGINE_READONLY_FIELDS, 'own_lock'],
+      data: () => ({
+        voice_machine: null,
+        list: [{ voice: 'a.mp3' }],
+        myindex: 0,
+        music_array_last: null,
+        check_id: 12,
+        face_id: 13,
+        fun_now: null,
+        ads_fun: null,
+        own_lock: false,
+        helper: machine,
+        when: new Date(0),
+        seen: new Map(),
+        callback: () => 'cb',
+        plain: { a: 1 },
+        items: [1],
+        speaking: false,
+        title: 'old',
+        empty: null,
+      }),
+      render: () => null,
+    });
+    const page = await openTestPage({ component: def });
+    return { page, machine };
+  }
+
+  type Case = [what: string, key: string, value: unknown];
+  const refused: Case[] = [
+    ['the narration player, not made yet', 'voice_machine', { inited: true }],
+    ['the say queue', 'list', []],
+    ['the queue index', 'myindex', 5],
+    ['the last entry handed to the player', 'music_array_last', { voice: 'x' }],
+    ['the health-check timer id', 'check_id', null],
+    ['the face timer id', 'face_id', 0],
+    ['the pending start-up continuation', 'fun_now', { f: 1 }],
+    ['the pending ad callback', 'ads_fun', 'x'],
+    ['a field the page declares itself', 'own_lock', true],
+    ['a field holding a class instance', 'helper', { inited: true }],
+    ['a field holding a Date', 'when', 0],
+    ['a field holding a Map', 'seen', {}],
+    ['a field holding a function', 'callback', 'x'],
+    ['the declaration itself', 'server_readonly', []],
+    ['the callable set', 'server_callable', ['x']],
+  ];
+  const accepted: Case[] = [
+    ['a plain record over a plain record', 'plain', { b: 2 }],
+    ['a list over a list', 'items', [2, 3]],
+    ['a flag of the engine the page leaves open', 'speaking', true],
+    ['a text', 'title', 'new'],
+    ['a record over nothing', 'empty', { c: 3 }],
+    ['a field the page does not have yet', 'fresh', 1],
+  ];
+
+  it.each(refused)('refuses %s', async (_what, key, value) => {
+    const { page } = await enginePage();
+    const before: unknown = page[key];
+    expect(accepts_page_write(page, key, value)).toBe(false);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    new _action('update_simple', { update_data: { [key]: value } }, {}, 'js').deal({}, page);
+    expect(page[key]).toBe(before);
+    expect(warn).toHaveBeenCalledWith(`[deal update_simple] "${key}" not written`);
+  });
+
+  it.each(accepted)('accepts %s', async (_what, key, value) => {
+    const { page } = await enginePage();
+    expect(accepts_page_write(page, key, value)).toBe(true);
+    new _action('update_simple', { update_data: { [key]: value } }, {}, 'js').deal({}, page);
+    expect(page[key]).toEqual(value);
+  });
+
+  it('a player in place stays the player; the other entries of the same write still land', async () => {
+    const { page, machine } = await enginePage();
+    page.voice_machine = machine;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    new _action('update_simple', { update_data: { voice_machine: { inited: true }, helper: null, title: 'kept going' } }, {}, 'js').deal({}, page);
+    expect(page.voice_machine).toBeInstanceOf(Machine);
+    expect(page.voice_machine.inited).toBe(false);
+    expect(page.helper).toBeInstanceOf(Machine);
+    expect(page.title).toBe('kept going');
+  });
+
+  it('the declared set comes from the component options; server data never widens or narrows it', async () => {
+    const { page } = await enginePage();
+    page.server_readonly = [];
+    expect(readonly_set(page)).toContain('own_lock');
+    expect(readonly_set(page)).toContain('voice_machine');
+    const bare = await openTestPage({ route: 'pages/b/b', component: _base.combine_page_obj(_base.clone(page_base), { render: () => null }) });
+    expect(readonly_set(bare)).toEqual([]);
+    expect(accepts_page_write(bare, 'voice_machine', { inited: true })).toBe(true);
+  });
+
+  it('a plain object declares its read-only fields as its own field', () => {
+    const obj: AnyRec = { server_readonly: ['locked'], locked: 1, open: 1 };
+    expect(accepts_page_write(obj, 'locked', 2)).toBe(false);
+    expect(accepts_page_write(obj, 'open', 2)).toBe(true);
+    const inherited = Object.create({ server_readonly: ['locked'] }) as AnyRec;
+    expect(accepts_page_write(inherited, 'locked', 2)).toBe(true);
   });
 });

@@ -16,6 +16,11 @@
 // server data may name in the component option `server_callable` (read from
 // `$options`, so state written by the server can never widen it). A plain object
 // target (not a component) declares it as its own field `server_callable`.
+//
+// Fields that server data must never write ("update_simple") are declared the
+// same way in `server_readonly`, on top of the framework's own fields; the story
+// page uses `ENGINE_READONLY_FIELDS` for its engine's fields.
+import { toRaw } from 'vue';
 import { rt } from '../../runtime';
 import { _base, type AnyRec } from './_base';
 import { _eve } from './_eve';
@@ -24,6 +29,8 @@ declare module 'vue' {
   interface ComponentCustomOptions {
     /** Operation names that server data may call by name on this page or component. */
     server_callable?: readonly string[];
+    /** Fields of this page that server data may never write ("update_simple"). */
+    server_readonly?: readonly string[];
   }
 }
 
@@ -80,7 +87,23 @@ const FIELD_KINDS: Record<string, FieldKind> = Object.assign(Object.create(null)
 });
 
 /** Fields the framework keeps for itself: page ids, the property bag, the closed flag. */
-const FRAMEWORK_FIELDS = new Set(['myrid_inner', 'rid_page', 'page_set', 'close', 'server_callable', 'view_list_target']);
+const FRAMEWORK_FIELDS = new Set(['myrid_inner', 'rid_page', 'page_set', 'close', 'server_callable', 'server_readonly', 'view_list_target']);
+
+/**
+ * The story engine's own fields: the narration player, the say queue and its
+ * index, the last entry handed to the player, timer ids and pending callbacks. A
+ * server write there would break narration for the rest of the page's life.
+ */
+export const ENGINE_READONLY_FIELDS: readonly string[] = Object.freeze([
+  'voice_machine',
+  'list',
+  'myindex',
+  'music_array_last',
+  'check_id',
+  'face_id',
+  'fun_now',
+  'ads_fun',
+]);
 
 function fitsKind(kind: FieldKind, v: unknown): boolean {
   switch (kind) {
@@ -102,17 +125,36 @@ export function is_hostile_key(key: string): boolean {
   return key === '__proto__' || key === 'constructor' || key === 'prototype' || key.startsWith('__v_');
 }
 
+/** The fields a page or component declares that server data may never write. */
+export function readonly_set(target: AnyRec | null | undefined): readonly string[] {
+  if (!target) return [];
+  let set: unknown;
+  if (isComponent(target)) set = ((target as { $options: AnyRec }).$options).server_readonly;
+  else set = Object.prototype.hasOwnProperty.call(target, 'server_readonly') ? target.server_readonly : undefined;
+  return Array.isArray(set) ? set.filter((n): n is string => typeof n === 'string') : [];
+}
+
+/** A value that server data must not replace: an operation or an object of a class (a player, a map...). */
+function isMachinery(v: unknown): boolean {
+  if (typeof v === 'function') return true;
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(toRaw(v));
+  return proto !== Object.prototype && proto !== null;
+}
+
 /**
  * Whether server data may write `value` under `key` directly on a page root
- * ("update_simple"): never a framework-owned field, an internal (`$`, `_`) or
- * hostile key, an operation, nor a contract field with a value of the wrong shape.
+ * ("update_simple"): never a framework-owned field, a field the page declares in
+ * `server_readonly`, an internal (`$`, `_`) or hostile key, a field that holds an
+ * operation or a class instance, nor a contract field with a value of the wrong shape.
  */
 export function accepts_page_write(page: AnyRec, key: string, value: unknown): boolean {
   if (key === '' || key.startsWith('$') || key.startsWith('_') || is_hostile_key(key)) return false;
   if (FRAMEWORK_FIELDS.has(key)) return false;
+  if (readonly_set(page).includes(key)) return false;
   const kind = FIELD_KINDS[key];
   if (kind && !fitsKind(kind, value)) return false;
-  if (typeof page[key] === 'function') return false;
+  if (isMachinery(page[key])) return false;
   return true;
 }
 
@@ -143,7 +185,8 @@ export function set_entries(target: AnyRec, map: unknown): void {
 
 const pageTimers = new WeakMap<object, Set<number>>();
 
-function isUnmounted(page: AnyRec): boolean {
+/** Whether the page root (or component) is a Vue instance that has been unmounted. */
+export function is_unmounted(page: AnyRec): boolean {
   const inner = (page as { $?: { isUnmounted?: boolean } }).$;
   return !!inner && inner.isUnmounted === true;
 }
@@ -165,7 +208,7 @@ export function page_timeout(page: AnyRec | null | undefined, fn: () => void, ms
   const id: number = timers.timeout(
     () => {
       own.delete(id);
-      if (isUnmounted(page)) return;
+      if (is_unmounted(page)) return;
       fn();
     },
     ms,
