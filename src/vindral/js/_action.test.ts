@@ -190,3 +190,19 @@ describe('open and close of layouts', () => {
     expect(JSON.parse(JSON.stringify(rec))).toEqual({ name: 'n', params: { a: 1 }, options: { page_key: 'k' }, page_key: 'k', auth_id: '5' });
   });
 });
+
+describe('results for a page that has gone', () => {
+  it('skip the built-in handling but still reach the callback', async () => {
+    await openTestPage({ component: pageComponent(), route: 'pages/below/below' });
+    const final = vi.fn();
+    const page = await openTestPage({ component: pageComponent({ refresh_final_work: final }), route: 'pages/gone/gone' });
+    rt().pages.back(1);
+    const setTitle = vi.spyOn(rt().pages, 'setTitle');
+    new _action('view_result', {}).deal_result({ item: { navi_title: 'Late' } }, page);
+    expect(setTitle).not.toHaveBeenCalled();
+    expect(final).not.toHaveBeenCalled();
+    const fun = vi.fn();
+    new _action('x', {}, {}, fun).deal_result({ ok: 1 }, page);
+    expect(fun).toHaveBeenCalledWith({ ok: 1 });
+  });
+});

@@ -5,6 +5,7 @@ import { rt } from '../../runtime';
 import { _base, type AnyRec, type Fn } from './_base';
 import { mylist } from './mylist';
 import { dispatcher } from './_dispatch';
+import { is_unmounted } from './_page_contract';
 
 export type ActionFun = Fn | 'js' | undefined;
 
@@ -132,7 +133,9 @@ export class _action {
     }
   }
 
-  deal_result(result: unknown, page: AnyRec | null | undefined): void {
+  deal_result(result: unknown, page_given: AnyRec | null | undefined): void {
+    // A page that has gone gets no built-in handling; the record's callback still hears.
+    const page = page_given && is_unmounted(page_given) ? undefined : page_given;
     if (result === undefined || result === null) {
       if (typeof this.fun === 'function') this.fun(undefined);
       return;
