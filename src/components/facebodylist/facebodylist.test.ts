@@ -231,3 +231,43 @@ describe('going away', () => {
     expect(done).not.toHaveBeenCalled();
   });
 });
+
+describe('hostile server values', () => {
+  it('a figure key that is neither a text nor a number picks no figure and the list still draws', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // {"toString": 1} is valid JSON that cannot be turned into a text
+    const data = listData({ list: { 0: figure('ada'), 1: figure('bo') }, default_index: { toString: 1 } });
+    const w = mount(facebodylist, { props: { listdata_ori: data } });
+    const vm = w.vm as unknown as AnyRec;
+    await loadFigure(w, 0);
+    await loadFigure(w, 1);
+    expect(vm.has_first_show).toBe(true);
+    await w.vm.$nextTick();
+    expect(w.findAll('.fbl-item')).toHaveLength(2);
+    expect(w.findAll('.fbl-item--current')).toHaveLength(0);
+    vm.start_facebody(1);
+    await w.vm.$nextTick();
+    expect(w.findAll('.fbl-item')[1]!.classes()).toContain('fbl-item--current');
+    w.unmount();
+  });
+
+  it.each(['__proto__', 'constructor', 'prototype', '__v_skip'])('a figure named "%s" is refused with a warning, by both operations', async (name) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const data = listData({ list: { 0: figure('ada') } });
+    const w = mount(facebodylist, { props: { listdata_ori: data } });
+    const vm = w.vm as unknown as AnyRec;
+    const add = vi.spyOn(_eve, 'add');
+    vm.load_data(figure(name), true, false);
+    vm.load_data_or_switch(figure(name), true, false);
+    expect(Object.getPrototypeOf(toRaw(data.list))).toBe(Object.prototype);
+    expect(Object.keys(data.list)).toEqual(['0']);
+    expect(add).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(String(warn.mock.calls[0]![0])).toContain('refused');
+    vm.load_data(figure('cora'), false, false);
+    await w.vm.$nextTick();
+    expect(Object.keys(data.list)).toEqual(['0', 'cora']);
+    expect(w.findAll('.fbl-item')).toHaveLength(2);
+    w.unmount();
+  });
+});

@@ -5,7 +5,7 @@ import type { FakePlayer } from '../../runtime/audio-memory';
 import { mem } from '../../runtime/testing';
 import { _base, type AnyRec } from '../../vindral/js/_base';
 import { _simple_voice } from '../../vindral/js/_simple_voice';
-import { figureList, openStarted, openToDialog, resetStoryWorld, settle, wait } from '../../vindral/js/_page_make_article.fixture';
+import { addText, figureList, openStarted, openToDialog, resetStoryWorld, serverSays, settle, wait } from '../../vindral/js/_page_make_article.fixture';
 import dai from './dai.vue';
 
 beforeEach(() => {
@@ -97,6 +97,19 @@ describe('sounds when the page hides and unloads', () => {
   });
 });
 
+describe('the background sound when the page unloads', () => {
+  it('the looping background channel stops too: no player plays after unload', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList(), start_play_real_back: 1, music_array_map: { real_back: [{ voice: 'https://v.example.com/sea.mp3' }] } }, { withBelow: true });
+    const loop = _simple_voice.map.real_back as unknown as FakePlayer;
+    expect(loop.playing).toBe(true);
+    rt().pages.back(1);
+    await settle();
+    expect(page.$.isUnmounted).toBe(true);
+    expect(loop.calls.at(-1)).toBe('stop');
+    expect(mem().audio.players.filter((p) => p.playing)).toEqual([]);
+  });
+});
+
 describe('the layers of the screen', () => {
   it('the loading cover stays until the figure list has a target, even with text on screen', async () => {
     const page = await openStarted(dai);
@@ -166,6 +179,36 @@ describe('the layers of the screen', () => {
     expect(root.textContent).toContain('以下内容/图片由AI生成');
   });
 
+  it('server styles bind as style objects of allowed plain declarations: escapes and image-set are dropped', async () => {
+    const page = await openStarted(dai, {
+      bodylist_data: figureList(),
+      level_add: { text: '+5', add_style: 'color: red; background-image:\\75rl(https://t.example.com/a.gif); top: 10px' },
+      tip: { text: 'Tip!', style: { fontSize: '20px', backgroundImage: 'image-set("https://t.example.com/b.gif" 1x)', position: 'fixed' } },
+    });
+    const gain = el(page).querySelector('.dai-level-add') as HTMLElement;
+    const tip = el(page).querySelector('.dai-tip') as HTMLElement;
+    expect(gain.style.color).toBe('red');
+    expect(gain.style.top).toBe('10px');
+    expect(tip.style.fontSize).toBe('20px');
+    expect(tip.style.position).toBe('');
+    for (const node of [gain, tip]) {
+      const attr = node.getAttribute('style') ?? '';
+      expect(attr).not.toMatch(/example|\\|image|rl\(/);
+    }
+  });
+
+  it('a decorative dot takes only a dot class of the stage, never another class of the page', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    await serverSays(page, [
+      { name: 'update_simple', params: { update_data: { ying_list: [{ clazz: 'dai-cover' }, { clazz: 'dai-ying-big', left: 10, top: 20 }, { clazz: 'dai-ying-a dai-cover' }, { clazz: 'dai-banner' }] } } },
+    ]);
+    await nextTick();
+    const dots = Array.from(el(page).querySelectorAll<HTMLElement>('.dai-ying'));
+    expect(dots.map((d) => d.className)).toEqual(['dai-ying', 'dai-ying dai-ying-big', 'dai-ying', 'dai-ying']);
+    expect(el(page).querySelector('.dai-cover')).toBeNull();
+    expect(el(page).querySelector('.dai-banner')).toBeNull();
+  });
+
   it('the action sheet shows the choices of `ask`; a tap hands back the entry, cancel closes it', async () => {
     const page = await openStarted(dai, { bodylist_data: figureList() });
     const chosen: unknown[] = [];
@@ -190,5 +233,38 @@ describe('the layers of the screen', () => {
     expect(mem().rec.modals.filter((m) => m.content === 'Network is not connected')).toHaveLength(0);
     await wait(10000);
     expect(mem().rec.modals.filter((m) => m.content === 'Network is not connected')).toHaveLength(1);
+  });
+});
+
+describe('hostile server values', () => {
+  // Valid JSON that throws "Cannot convert object to primitive value" when turned into a text or a number.
+  const bad = (): AnyRec => ({ toString: 1 });
+  const html = (h: AnyRec) => ({ name: 'update_html', params: { html: h } });
+  const fields = (f: AnyRec) => ({ name: 'update_simple', params: { update_data: f } });
+  // [what, the server action, the part of the screen that must still be drawn]
+  const cases: [string, { name: string; params: AnyRec }, string][] = [
+    ['html.text_image', html({ text_image: bad() }), '.textflow'],
+    ['html.level_array.percent', html({ level_array: { level_text: 'Lv 2', percent: bad() }, show_level: 1 }), '.dai-level'],
+    ['html.bodylist_data.default_index', html({ bodylist_data: { ...figureList(), target: null, default_index: bad() } }), '.facebodylist .fbl-item'],
+    ['text_time', fields({ text_time: bad() }), '.textflow'],
+    ['opacity_now', fields({ opacity_now: bad() }), '.dai-stage'],
+    ['voice_text', fields({ voice_text: bad(), span_block_now: true }), '.dai-topbar .dai-speaker'],
+    ['ying_list', fields({ ying_list: [{ clazz: bad(), left: bad(), top: bad() }] }), '.dai-ying'],
+    ['myindex', fields({ myindex: bad() }), '.textflow'],
+  ];
+
+  it.each(cases)('%s: the page still renders and later good updates show', async (_what, action, part) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    await serverSays(page, [fields({ text: 'Once upon a time' })]);
+    await serverSays(page, [action]);
+    await nextTick();
+    expect(el(page).nodeType).toBe(Node.ELEMENT_NODE);
+    expect(el(page).querySelector(part)).not.toBeNull();
+    expect(el(page).querySelector('.textflow')).not.toBeNull();
+    await serverSays(page, [html({ now_text: 'Still here' }), addText({ text: 'And then', voice: null })]);
+    await nextTick();
+    expect(el(page).querySelector('.dai-now-text')?.textContent).toBe('Still here');
+    expect(page.text).toBe('And then');
   });
 });

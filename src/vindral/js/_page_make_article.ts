@@ -16,8 +16,8 @@ import { _simple_voice } from './_simple_voice';
 import { _socket } from './_socket';
 import { _myvoice } from './_myvoice';
 import { load_page, named_call, page_base, page_timeout, set_entries } from './_page_contract';
-import { alive, callOp, child, delayOf, given, htmlOf, isRec, priv, textOf, type StoryMethods } from './_page_make_article_kit';
-import { ICON_VOICE_ON, LABEL_VOICE_ON, say_methods } from './_page_make_article_say';
+import { alive, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textOf, type StoryMethods } from './_page_make_article_kit';
+import { ICON_VOICE_ON, LABEL_VOICE_ON, machineOf, say_methods } from './_page_make_article_say';
 import { command_methods } from './_page_make_article_commands';
 
 export const SIGN_IN_WAIT_MS = 8000;
@@ -231,7 +231,7 @@ const startup_methods: StoryMethods = {
       is_home: true,
       is_test: 1,
       text_query_rid: given(rid) ? rid : null,
-      index: Number(this.index) || 0,
+      index: numOf(this.index) || 0,
       qudao_rid: o.q,
       user_work_tuijian_rid: o.t,
       system_info: rt().system.info(),
@@ -640,7 +640,7 @@ function story_unmount(this: AnyRec): void {
   timers.clear(p.click_timer);
   timers.clear(this.face_id as number | undefined);
   this.face_id = undefined;
-  const machine = this.voice_machine as _myvoice | null;
+  const machine = machineOf(this);
   if (machine && !machine.is_quit) runGuarded('story.quit_voice', () => machine.quit());
   if (machine && _myvoice.default_one === machine) {
     // the end callback and the default player belong to this page

@@ -11,7 +11,7 @@ import { _logs } from './_logs';
 import { _socket } from './_socket';
 import { _translator } from './_translator';
 import { page_timeout } from './_page_contract';
-import { alive, blank, callOp, child, delayOf, given, htmlOf, isRec, priv, textOf, type StoryMethods } from './_page_make_article_kit';
+import { alive, blank, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textOf, type StoryMethods } from './_page_make_article_kit';
 
 /** How long a typed line holds the line before another may be sent. */
 export const TYPED_LINE_GUARD_MS = 6000;
@@ -85,7 +85,7 @@ export const command_methods: StoryMethods = {
       'story.typed_line',
     );
     const range: unknown = html.pick_range;
-    const pick: unknown = Array.isArray(range) ? range[Number(this.pick_index) || 0] : undefined;
+    const pick: unknown = Array.isArray(range) ? range[numOf(this.pick_index) || 0] : undefined;
     const pianfu: unknown = isRec(pick) && given(pick.value) ? pick.value : 'auto';
     const keyboard = child(this, 'keyboard');
     Object.assign(form, {

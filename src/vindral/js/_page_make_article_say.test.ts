@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rt } from '../../runtime';
 import { mem } from '../../runtime/testing';
 import dai from '../../pages/dai/dai.vue';
 import { _base, type AnyRec } from './_base';
+import { _myvoice } from './_myvoice';
 import {
   addText,
   endVoice,
@@ -472,5 +474,48 @@ describe('a long story', () => {
     await startVoice();
     await endVoice();
     expect(narration().src).toBe(v(1001));
+  });
+});
+
+describe('a player field that holds no player', () => {
+  /** A record shaped like a player, as server data could write it into the page field. */
+  function fakePlayer(): AnyRec {
+    return { inited: true, is_quit: false, play: vi.fn(), preload: vi.fn(), stop: vi.fn(), quit: vi.fn(), toggle_volume_simple: vi.fn() };
+  }
+
+  it('counts as none: say hands it nothing, get_voice_machine makes a real player on which the queue goes on', async () => {
+    const page = await started();
+    page.add_say(v(9), false, false, null, 0, false, { html: { text: 'Line 9' } });
+    page.myindex = page.list.length - 1;
+    const fake = fakePlayer();
+    page.voice_machine = fake;
+    page.say();
+    page.stop_only_voice();
+    page.no_voice_now();
+    page.read_again();
+    for (const fn of ['play', 'preload', 'stop', 'quit', 'toggle_volume_simple']) expect(fake[fn]).not.toHaveBeenCalled();
+    expect(page.myindex).toBe(page.list.length - 1);
+    page.open_voice_now();
+    const machine = page.get_voice_machine();
+    expect(machine).toBeInstanceOf(_myvoice);
+    expect(page.voice_machine).toBe(machine);
+    expect(_myvoice.default_one).toBe(machine);
+    expect(fake.quit).not.toHaveBeenCalled();
+    machine.init();
+    await wait(10);
+    page.say();
+    await wait(230);
+    expect(narration().src).toBe(v(9));
+    expect(page.html.text).toBe('Line 9');
+  });
+
+  it('is left alone when the page unloads', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() }, { withBelow: true });
+    const fake = fakePlayer();
+    page.voice_machine = fake;
+    rt().pages.back(1);
+    await settle();
+    expect(page.$.isUnmounted).toBe(true);
+    expect(fake.quit).not.toHaveBeenCalled();
   });
 });

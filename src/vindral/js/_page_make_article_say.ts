@@ -10,7 +10,7 @@ import { _comm } from './_comm';
 import { _myvoice, NO_TEXT, type SayEntry } from './_myvoice';
 import { named_call, page_timeout } from './_page_contract';
 import { _simple_voice } from './_simple_voice';
-import { alive, blank, callOp, child, delayOf, given, htmlOf, isRec, priv, textOf, type StoryMethods } from './_page_make_article_kit';
+import { alive, blank, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textOf, type StoryMethods } from './_page_make_article_kit';
 
 export const ICON_VOICE_ON = '../../static/images/icons/open_voice.png';
 export const ICON_VOICE_OFF = '../../static/images/icons/mute_voice.png';
@@ -44,8 +44,14 @@ function choicesOf(entry: unknown): AnyRec | undefined {
 }
 
 function faceIndexOf(v: unknown): number {
-  const n = Number(v);
+  const n = numOf(v);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** The page's narration player; anything else written there (server data can write page fields) counts as none. */
+export function machineOf(page: AnyRec): _myvoice | undefined {
+  const m: unknown = page.voice_machine;
+  return m instanceof _myvoice ? m : undefined;
 }
 
 function sendFeedback(name: string, params: AnyRec): void {
@@ -57,7 +63,7 @@ export const say_methods: StoryMethods = {
   // ------------------------------------------------------------ the player
 
   get_voice_machine(renew?: unknown): _myvoice {
-    const old = this.voice_machine as _myvoice | undefined;
+    const old = machineOf(this);
     if (old && !renew) return old;
     if (old && !old.is_quit) old.quit();
     const machine = new _myvoice(
@@ -102,13 +108,13 @@ export const say_methods: StoryMethods = {
   },
 
   say(): void {
-    const machine = this.voice_machine as _myvoice | undefined;
+    const machine = machineOf(this);
     if (!machine || !machine.inited) return;
     this.speaking = true;
     let entry: SayEntry | undefined;
     if (!this.stop_continue_say) {
       const list = Array.isArray(this.list) ? (this.list as SayEntry[]) : [];
-      const at = Math.max(0, Math.floor(Number(this.myindex) || 0));
+      const at = Math.max(0, Math.floor(numOf(this.myindex) || 0));
       entry = list[at];
       if (entry) {
         this.myindex = at + 1;
@@ -136,7 +142,7 @@ export const say_methods: StoryMethods = {
 
   /** Hands an entry to the player. An entry without text ends at once, so it waits out the player's end guard. */
   play_entry(entry: SayEntry): void {
-    const machine = this.voice_machine as _myvoice | undefined;
+    const machine = machineOf(this);
     if (!machine) return;
     if (lineOf(entry)?.text === NO_TEXT && machine.fun_ending) {
       page_timeout(
@@ -285,7 +291,7 @@ export const say_methods: StoryMethods = {
 
   get_left_size(): number {
     const list = Array.isArray(this.list) ? (this.list as unknown[]) : [];
-    return Math.max(0, list.length - (Number(this.myindex) || 0));
+    return Math.max(0, list.length - (numOf(this.myindex) || 0));
   },
 
   get_left_length(): number {
@@ -295,7 +301,7 @@ export const say_methods: StoryMethods = {
 
   has_good_voice(): boolean {
     const list = Array.isArray(this.list) ? (this.list as SayEntry[]) : [];
-    return list.slice(Number(this.myindex) || 0).some((e) => !e.can_be_break);
+    return list.slice(numOf(this.myindex) || 0).some((e) => !e.can_be_break);
   },
 
   face_start(index?: unknown): void {
@@ -313,7 +319,7 @@ export const say_methods: StoryMethods = {
       this.list = [];
       this.myindex = 0;
     }
-    const machine = this.voice_machine as _myvoice | undefined;
+    const machine = machineOf(this);
     if (machine) machine.stop(!keep_callback);
     this.speaking = false;
     this.music_array_last = undefined;
@@ -344,7 +350,7 @@ export const say_methods: StoryMethods = {
   // ------------------------------------------------------------ read again
 
   read_again(): void {
-    const old = this.voice_machine as _myvoice | undefined;
+    const old = machineOf(this);
     if (!old) return;
     const entry = old.music_array;
     const index = old.index;
@@ -386,7 +392,7 @@ export const say_methods: StoryMethods = {
     } else {
       this.voice_off();
       this.send_mute(true);
-      (this.voice_machine as _myvoice | undefined)?.toggle_volume_simple(0);
+      machineOf(this)?.toggle_volume_simple(0);
       this.reset_text_and_re_read(true);
     }
   },
@@ -397,7 +403,7 @@ export const say_methods: StoryMethods = {
     this.voice_image = ICON_VOICE_ON;
     this.voice_text = LABEL_VOICE_ON;
     if (htmlOf(this).open_real_back) this.turn_real_back('on');
-    (this.voice_machine as _myvoice | undefined)?.toggle_volume_simple(1);
+    machineOf(this)?.toggle_volume_simple(1);
   },
 
   /** The muting steps but the volume; the server hears of it from the caller. */
@@ -420,7 +426,7 @@ export const say_methods: StoryMethods = {
   no_voice_now(): void {
     this.voice_off();
     this.send_mute(true);
-    (this.voice_machine as _myvoice | undefined)?.toggle_volume_simple(0);
+    machineOf(this)?.toggle_volume_simple(0);
   },
 
   react_for_mute(): void {
