@@ -70,6 +70,17 @@ describe('the story text', () => {
 });
 
 describe('sharing', () => {
+  it('server data cannot replace the narration player or the queue', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    const machine = page.get_voice_machine();
+    const queue = page.list;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await serverSays(page, [{ name: 'update_simple', params: { update_data: { voice_machine: { inited: true }, list: 'x', myindex: 3, is_public: true } } }]);
+    expect(page.get_voice_machine()).toBe(machine);
+    expect(page.list).toBe(queue);
+    expect(page.is_public).toBe(true);
+  });
+
   it('the title is "I just created a novel: " and the first 200 characters, ".." when longer', async () => {
     const page = await openToDialog(dai, { share_url: 'https://share.example.com/s/1' });
     const long = 'a'.repeat(250);
