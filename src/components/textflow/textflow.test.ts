@@ -235,6 +235,14 @@ describe('change of the text', () => {
     expect(view().displayed_text).toBe('first part, second part');
   });
 
+  it('a record where a text belongs (bad server data) adds nothing and breaks nothing', async () => {
+    const { view } = await mountPage({ text: 'first part', time: 100 });
+    vi.advanceTimersByTime(100);
+    view().addTextAndTime({ toString: 1 } as unknown as string, 200);
+    vi.advanceTimersByTime(200);
+    expect(view().displayed_text).toBe('first part');
+  });
+
   it('reset reveals the whole text again; muted, within 10 ms', async () => {
     const text = chars(40);
     const { view } = await mountPage({ text, time: 4000 });
