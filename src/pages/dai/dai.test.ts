@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { rt } from '../../runtime';
 import type { FakePlayer } from '../../runtime/audio-memory';
 import { mem } from '../../runtime/testing';
 import { _base, type AnyRec } from '../../vindral/js/_base';
 import { _simple_voice } from '../../vindral/js/_simple_voice';
-import { addText, figureList, openStarted, openToDialog, resetStoryWorld, serverSays, settle, wait } from '../../vindral/js/_page_make_article.fixture';
+import { addText, figureList, openStarted, openToDialog, serverSays, settle, wait, useStoryWorld } from '../../vindral/js/_page_make_article.fixture';
 import dai from './dai.vue';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetStoryWorld();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useStoryWorld();
 
 function el(page: AnyRec): HTMLElement {
   return page.$el as HTMLElement;

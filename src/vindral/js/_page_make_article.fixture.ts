@@ -1,6 +1,6 @@
 // Test helpers for the story page: open it on the memory backend, read what it
 // sent, answer its requests as the server would, and drive the narration player.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component } from 'vue';
 import { decodeEnvelope, encodeEnvelope, wrapPayload } from '../../../server/codec';
 import type { RecordedRequest } from '../../runtime/net-memory';
@@ -185,4 +185,17 @@ export async function serverSays(page: AnyRec, actions: ServerReply['actions']):
   _comm.query_simple('test_poll', {}, {}, page);
   await settle();
   await answer('test_poll', { actions, result: {} });
+}
+
+/** Fake timers, a fresh story world and quiet logs around every test of the file. */
+export function useStoryWorld(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetStoryWorld();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { rt } from '../../runtime';
 import { mem } from '../../runtime/testing';
@@ -15,23 +15,13 @@ import {
   openStarted,
   openToDialog,
   pendingOf,
-  resetStoryWorld,
   sent,
   sentNames,
   serverSays,
   settle,
-  wait,
-} from './_page_make_article.fixture';
+  wait, useStoryWorld } from './_page_make_article.fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetStoryWorld();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useStoryWorld();
 
 describe('load and the sign-in check', () => {
   it('keeps the route options, registers the page and asks the sign-in check first', async () => {

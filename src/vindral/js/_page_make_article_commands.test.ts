@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { rt } from '../../runtime';
 import { mem } from '../../runtime/testing';
 import dai from '../../pages/dai/dai.vue';
 import { _base, type AnyRec } from './_base';
 import { _action } from './_action';
 import { _socket } from './_socket';
-import { figureList, openStarted, pendingOf, resetStoryWorld, sent, serverSays, settle, wait } from './_page_make_article.fixture';
+import { figureList, openStarted, pendingOf, sent, serverSays, settle, wait, useStoryWorld } from './_page_make_article.fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetStoryWorld();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useStoryWorld();
 
 async function started(html: AnyRec = {}, options: Record<string, string> = {}): Promise<AnyRec> {
   const page = await openStarted(dai, { bodylist_data: figureList(), text_array: { empty_text: 'Say something first' }, ...html }, { options });
