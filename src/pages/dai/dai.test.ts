@@ -207,7 +207,7 @@ describe('the layers of the screen', () => {
     ]);
     await nextTick();
     const dots = Array.from(el(page).querySelectorAll<HTMLElement>('.dai-ying'));
-    expect(dots.map((d) => d.className)).toEqual(['dai-ying', 'dai-ying dai-ying-big', 'dai-ying', 'dai-ying']);
+    expect(dots.map((d) => d.className)).toEqual(['dai-ying', 'dai-ying dai-ying-big', 'dai-ying dai-ying-a', 'dai-ying']);
     expect(el(page).querySelector('.dai-cover')).toBeNull();
     expect(el(page).querySelector('.dai-banner')).toBeNull();
   });

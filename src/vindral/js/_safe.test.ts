@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numOf, safeStyle } from './_page_make_article_kit';
+import { numOf, safeClasses, safeStyle, safeWebUrl } from './_safe';
 
 describe('numOf', () => {
   it.each<[unknown, number]>([
@@ -82,5 +82,34 @@ describe('safeStyle', () => {
 
   it.each([undefined, null, 5, true, ['color: red']])('gives no style for %j', (v) => {
     expect(safeStyle(v)).toBeUndefined();
+  });
+});
+
+describe('safeClasses', () => {
+  const allowed = /^dot-[\w-]+$/;
+  it.each([
+    ['dot-a', ['dot-a']],
+    ['  dot-a   dot-b ', ['dot-a', 'dot-b']],
+    [['dot-a', 'x', 7, 'dot-c'], ['dot-a', 'dot-c']],
+    ['dot-a evil"><b', ['dot-a']],
+    ['van-popup', []],
+    [{ toString: 1 }, []],
+    [null, []],
+  ])('%j keeps %j', (v, want) => {
+    expect(safeClasses(v, allowed)).toEqual(want);
+  });
+});
+
+describe('safeWebUrl', () => {
+  it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['  HTTP://example.com ', 'HTTP://example.com'],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html,x', undefined],
+    ['//example.com', undefined],
+    ['https://exa mple.com', undefined],
+    [{ toString: 1 }, undefined],
+  ])('%j gives %j', (v, want) => {
+    expect(safeWebUrl(v)).toBe(want);
   });
 });

@@ -1,0 +1,99 @@
+// Shared rules for reading server data into the view: values are read without
+// calling their own conversions, server styles become allow-listed style
+// objects, server class names pass only a pattern that the component names,
+// and server addresses open only when they are http(s) or one of the app's own
+// routes. Every component that binds server data goes through these.
+import type { AnyRec } from './_base';
+
+export function isRec(v: unknown): v is AnyRec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A text for the view: texts stay, numbers become texts, anything else is empty. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/**
+ * A number from server data: numbers stay, texts are read as numbers, anything
+ * else is NaN. Never calls a conversion of the value itself, so a record such as
+ * {"toString": 1} cannot throw.
+ */
+export function numOf(v: unknown): number {
+  return typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+}
+
+/** The CSS properties that a server style may set, each with a plain value. */
+const STYLE_PROPS: ReadonlySet<string> = new Set([
+  'color', 'background-color', 'opacity',
+  'font-size', 'font-weight', 'font-style', 'line-height', 'letter-spacing', 'text-align', 'text-decoration',
+  'top', 'left', 'right', 'bottom', 'width', 'height', 'min-width', 'max-width', 'min-height', 'max-height', 'z-index',
+  'transform', 'border-radius',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+]);
+/** The only CSS functions a server value may use: colours and simple transforms. */
+const STYLE_CALL = /\b(?:rgba?|hsla?|translate[XY]?|scale[XY]?|rotate)\(([^()]*)\)/gi;
+/** What never goes into a server style, in any spelling CSS would still read. */
+const STYLE_REFUSED = /url|image|expression|javascript:|@|\\/i;
+/** A plain value: words, numbers with units, colours by hash, lists. */
+const STYLE_PLAIN = /^[\w\s.,%#+-]*$/;
+
+function styleValue(raw: string): string | undefined {
+  const v = raw.trim();
+  if (v === '' || STYLE_REFUSED.test(v)) return undefined;
+  const rest = v.replace(STYLE_CALL, (_call, args: string) => (STYLE_PLAIN.test(args) ? ' ' : '('));
+  return STYLE_PLAIN.test(rest) ? v : undefined;
+}
+
+/** The allowed declaration `name: value` as [property, value], or undefined. */
+function styleEntry(name: string, raw: string): [string, string] | undefined {
+  const prop = name.trim().replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+  if (!STYLE_PROPS.has(prop)) return undefined;
+  const value = styleValue(raw);
+  return value === undefined ? undefined : [prop, value];
+}
+
+/**
+ * An inline style from server data ("a: b; c: d" or a record of properties) as a
+ * style object: only the properties of an allow-list with plain values, so that
+ * nothing in it can load from elsewhere. Anything else gives no style.
+ */
+export function safeStyle(v: unknown): Record<string, string> | undefined {
+  const out: Record<string, string> = {};
+  const add = (name: string, raw: string) => {
+    const e = styleEntry(name, raw);
+    if (e) out[e[0]] = e[1];
+  };
+  if (typeof v === 'string') {
+    for (const decl of v.split(';')) {
+      const at = decl.indexOf(':');
+      if (at > 0) add(decl.slice(0, at).toLowerCase(), decl.slice(at + 1));
+    }
+    return out;
+  }
+  if (isRec(v)) {
+    for (const k of Object.keys(v)) add(k, textOf(v[k]));
+    return out;
+  }
+  return undefined;
+}
+
+/**
+ * Server class names ("a b", or a list of names) kept only where each matches
+ * `allowed`, the pattern of the classes that the component itself defines.
+ * Anything else gives no class.
+ */
+export function safeClasses(v: unknown, allowed: RegExp): string[] {
+  const names = typeof v === 'string' ? v.split(/\s+/) : Array.isArray(v) ? v.map(textOf) : [];
+  return names.filter((n) => n !== '' && allowed.test(n));
+}
+
+/** An address from server data that may be opened: http(s) only. */
+export function safeWebUrl(v: unknown): string | undefined {
+  const t = textOf(v).trim();
+  return /^https?:\/\/[^\s]+$/i.test(t) ? t : undefined;
+}
+
