@@ -10,6 +10,8 @@ export default mergeConfig(
       setupFiles: ['src/runtime/test-setup.ts'],
       restoreMocks: true,
       testTimeout: 20000,
+      // Vant's components import their own CSS; they go through Vite like the app's code.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );
