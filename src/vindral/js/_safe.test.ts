@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numOf, safeClasses, safeStyle, safeWebUrl } from './_safe';
+import { decodeEntities, numOf, safeClasses, safeStyle, safeWebUrl } from './_safe';
 
 describe('numOf', () => {
   it.each<[unknown, number]>([
@@ -111,5 +111,24 @@ describe('safeWebUrl', () => {
     [{ toString: 1 }, undefined],
   ])('%j gives %j', (v, want) => {
     expect(safeWebUrl(v)).toBe(want);
+  });
+});
+
+describe('decodeEntities', () => {
+  it.each<[unknown, string]>([
+    ['a&nbsp;b', 'a\u00A0b'],
+    ['it&#8217;s', 'it\u2019s'],
+    ['it&#x2019;s &amp; more', 'it\u2019s & more'],
+    ['&lt;b&gt;x&lt;/b&gt;', '<b>x</b>'],
+    ['<b>x</b>', '<b>x</b>'],
+    ['&amp;lt;', '&lt;'],
+    ['&unknown; &#0; &#xD800; &#1114112;', '&unknown; &#0; &#xD800; &#1114112;'],
+    ['a & b', 'a & b'],
+    ['&#128512;', '\u{1F600}'],
+    [7, '7'],
+    [{ toString: () => '&amp;' }, ''],
+    [null, ''],
+  ])('%j reads as %j', (v, want) => {
+    expect(decodeEntities(v)).toBe(want);
   });
 });

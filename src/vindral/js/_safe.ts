@@ -97,3 +97,35 @@ export function safeWebUrl(v: unknown): string | undefined {
   return /^https?:\/\/[^\s]+$/i.test(t) ? t : undefined;
 }
 
+
+/** Named character references that server texts use, by name. */
+const NAMED_ENTITIES: Readonly<Record<string, string>> = Object.freeze({
+  nbsp: '\u00A0', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'",
+  lsquo: '\u2018', rsquo: '\u2019', ldquo: '\u201C', rdquo: '\u201D', laquo: '\u00AB', raquo: '\u00BB',
+  hellip: '\u2026', mdash: '\u2014', ndash: '\u2013', middot: '\u00B7', bull: '\u2022',
+  copy: '\u00A9', reg: '\u00AE', trade: '\u2122', times: '\u00D7', divide: '\u00F7',
+  yen: '\u00A5', euro: '\u20AC', pound: '\u00A3', cent: '\u00A2', deg: '\u00B0',
+});
+
+function codePointText(n: number): string | undefined {
+  if (!Number.isInteger(n) || n <= 0 || n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff)) return undefined;
+  return String.fromCodePoint(n);
+}
+
+/**
+ * A server text with its character references decoded ("&nbsp;", "&#8217;",
+ * "&#x2019;") into the characters they name, as plain text: nothing is read as
+ * markup, so "<b>x</b>" stays those very characters. An unknown or invalid
+ * reference stays as it was written.
+ */
+export function decodeEntities(v: unknown): string {
+  const text = textOf(v);
+  if (!text.includes('&')) return text;
+  return text.replace(/&(#[xX][0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z]{2,8});/g, (whole, ref: string) => {
+    if (ref.startsWith('#')) {
+      const hex = ref[1] === 'x' || ref[1] === 'X';
+      return codePointText(parseInt(ref.slice(hex ? 2 : 1), hex ? 16 : 10)) ?? whole;
+    }
+    return Object.prototype.hasOwnProperty.call(NAMED_ENTITIES, ref) ? (NAMED_ENTITIES[ref] as string) : whole;
+  });
+}
