@@ -51,6 +51,7 @@ describe('_connect', () => {
             is_connect: 'OPEN',
             connection_id_local: 'id=c-9',
             is_douyin: false,
+            is_from_douyin: '',
           },
         },
       },

@@ -98,6 +98,35 @@ describe('opening and binding', () => {
     expect(_socket.get_is_connected()).toBe(true);
   });
 
+  it.each([
+    ['never written', undefined, ''],
+    ['written by a hand-over', 1, 1],
+  ])('the binding carries the stored hand-over flag (%s)', (_what, stored, expected) => {
+    if (stored !== undefined) _base.db_set('is_from_douyin', stored);
+    storyPageStart();
+    const s = openSocket();
+    const bind = sentOf(s)[0]!;
+    expect(bind.action_name).toBe('bind_device_id');
+    expect(bind.data.query_options).toHaveProperty('is_from_douyin', expected);
+    expect(Object.keys(bind.data.query_options)).toEqual(['bind_name', 'device_id', 'user_work_ident', 'is_from_douyin', 'is_douyin']);
+  });
+
+  it('a later init without values keeps the stored binding; reconnects bind with it', () => {
+    storyPageStart();
+    const s = openSocket();
+    // the live-question set-up starts the socket again without values
+    _socket.init();
+    expect([_socket.is_control, _socket.bind_device, _socket.bind_name]).toEqual([undefined, true, 'from_douyin']);
+    expect(mem().socket.sockets).toHaveLength(1);
+    s.drop();
+    vi.advanceTimersByTime(2000);
+    const next = openSocket();
+    expect(sentOf(next)[0]!.data.query_options.bind_name).toBe('from_douyin');
+    // a value that is given still replaces the stored one
+    _socket.init('ctl', undefined, 'other');
+    expect([_socket.is_control, _socket.bind_device, _socket.bind_name]).toEqual(['ctl', true, 'other']);
+  });
+
   it('repeating the story page start opens no second socket and keeps the newest handlers', () => {
     const first: unknown[] = [];
     const second: unknown[] = [];
@@ -412,7 +441,7 @@ describe('sending', () => {
     _socket.send_data_with_bind_name('x', { a: 1 });
     expect(sentOf(s).at(-1)!.data).toEqual({
       a: 1,
-      query_options: { user_work_ident: '', bind_name: 'from_douyin', device_id: _base.get_device_id(), is_douyin: false },
+      query_options: { user_work_ident: '', bind_name: 'from_douyin', device_id: _base.get_device_id(), is_from_douyin: '', is_douyin: false },
     });
   });
 
