@@ -21,7 +21,7 @@
 // same way in `server_readonly`, on top of the framework's own fields; the story
 // page uses `ENGINE_READONLY_FIELDS` for its engine's fields.
 import { toRaw } from 'vue';
-import { rt } from '../../runtime';
+import { PAGE_HOOKS, rt } from '../../runtime';
 import { _base, type AnyRec } from './_base';
 import { _eve } from './_eve';
 
@@ -268,13 +268,12 @@ export const page_base = {
 
 // ------------------------------------------------------------------ named calls
 
-/** Names that server data can never call, whatever a declared set says. */
-const NEVER_CALLABLE = new Set([
-  // framework-only page operations
-  'refresh_react',
-  'refresh_final_work',
-  'get_has_myalert',
-  // component life cycle and options
+/** Life-cycle hooks: the page stack's, the app's and the component framework's. */
+const LIFECYCLE_HOOKS = new Set<string>([
+  ...PAGE_HOOKS,
+  // the App component
+  'onLaunch',
+  // components
   'beforeCreate',
   'created',
   'beforeMount',
@@ -291,32 +290,49 @@ const NEVER_CALLABLE = new Set([
   'renderTracked',
   'renderTriggered',
   'serverPrefetch',
-  'data',
-  'setup',
-  'render',
-  'template',
-  'methods',
-  'computed',
-  'watch',
-  'props',
-  'emits',
-  'mixins',
-  'extends',
-  'provide',
-  'inject',
-  'expose',
-  'components',
-  'directives',
-  'server_callable',
-  'prototype',
 ]);
 
-/** Whether a name is refused by rule: hooks, framework and object internals. */
+/** Page operations that only the framework calls. */
+const FRAMEWORK_ONLY = new Set(['refresh_react', 'refresh_final_work', 'get_has_myalert']);
+
+/**
+ * Whether a name is refused by rule, whatever a declared set says: the life-cycle
+ * hooks, the framework-only operations, and names that are no operation of a page
+ * (the component framework's `$` and `_` members, prototype and object keys).
+ * Other names, also those beginning with "on" (`onShowAfter`), follow the set.
+ */
 export function is_never_callable(name: string): boolean {
-  if (name === '' || name.startsWith('$') || name.startsWith('_')) return true;
-  if (/^on[A-Z]/.test(name)) return true; // page and app life-cycle hooks
-  if (NEVER_CALLABLE.has(name)) return true;
+  if (name === '' || name.startsWith('$') || name.startsWith('_') || is_hostile_key(name)) return true;
+  if (LIFECYCLE_HOOKS.has(name) || FRAMEWORK_ONLY.has(name)) return true;
   return name in Object.prototype || name in Function.prototype;
+}
+
+/** Operations a page or component allowed at run time, per target. */
+const runtimeAllowed = new WeakMap<object, Set<string>>();
+
+/**
+ * Lets server data call, by name, an operation the target has just put on itself
+ * (a temporary operation behind a notice button, say). A name refused by rule
+ * stays refused; answers whether the name is now allowed.
+ */
+export function allow_operation(target: AnyRec, name: string): boolean {
+  if (typeof name !== 'string' || is_never_callable(name)) return false;
+  let set = runtimeAllowed.get(target);
+  if (!set) {
+    set = new Set();
+    runtimeAllowed.set(target, set);
+  }
+  set.add(name);
+  return true;
+}
+
+/** Takes back a name allowed with `allow_operation`. */
+export function drop_operation(target: AnyRec, name: string): void {
+  runtimeAllowed.get(target)?.delete(name);
+}
+
+function allowedAtRunTime(target: AnyRec, name: string): boolean {
+  return runtimeAllowed.get(target)?.has(name) === true;
 }
 
 function isComponent(target: AnyRec): boolean {
@@ -333,9 +349,12 @@ export function callable_set(target: AnyRec | null | undefined): readonly string
   return Array.isArray(set) ? set.filter((n): n is string => typeof n === 'string') : [];
 }
 
-/** The operation under the name when the target has one: a component's method, or a plain object's function. */
+/**
+ * The operation under the name when the target has one: a component's method, a
+ * plain object's function, or a function the target allowed at run time.
+ */
 function operationOf(target: AnyRec, name: string): ((...args: unknown[]) => unknown) | undefined {
-  if (isComponent(target)) {
+  if (isComponent(target) && !allowedAtRunTime(target, name)) {
     const methods = ((target as { $options: AnyRec }).$options).methods as unknown;
     if (!isRec(methods) || !Object.prototype.hasOwnProperty.call(methods, name)) return undefined;
   }
@@ -343,10 +362,10 @@ function operationOf(target: AnyRec, name: string): ((...args: unknown[]) => unk
   return typeof fn === 'function' ? (fn as (...args: unknown[]) => unknown) : undefined;
 }
 
-/** Whether server data may call the name on the target (declared, allowed, present). */
+/** Whether server data may call the name on the target (declared or allowed at run time, not refused, present). */
 export function is_server_callable(target: AnyRec | null | undefined, name: unknown): name is string {
   if (!target || typeof name !== 'string' || is_never_callable(name)) return false;
-  if (!callable_set(target).includes(name)) return false;
+  if (!callable_set(target).includes(name) && !allowedAtRunTime(target, name)) return false;
   return operationOf(target, name) !== undefined;
 }
 
