@@ -5,6 +5,7 @@ import { openTestPage } from '../../runtime/testing';
 import { _action } from './_action';
 import { _base, type AnyRec } from './_base';
 import {
+  ENGINE_FIELD_KINDS,
   ENGINE_READONLY_FIELDS,
   accepts_page_write,
   allow_operation,
@@ -226,6 +227,7 @@ describe('server writes onto a page ("update_simple")', () => {
     const machine = new Machine();
     const def = _base.combine_page_obj(_base.clone(page_base), {
       server_readonly: [...ENGINE_READONLY_FIELDS, 'own_lock'],
+      server_field_kinds: ENGINE_FIELD_KINDS,
       data: () => ({
         voice_machine: null,
         list: [{ voice: 'a.mp3' }],
@@ -255,13 +257,14 @@ describe('server writes onto a page ("update_simple")', () => {
   type Case = [what: string, key: string, value: unknown];
   const refused: Case[] = [
     ['the narration player, not made yet', 'voice_machine', { inited: true }],
-    ['the say queue', 'list', []],
-    ['the queue index', 'myindex', 5],
-    ['the last entry handed to the player', 'music_array_last', { voice: 'x' }],
-    ['the health-check timer id', 'check_id', null],
-    ['the face timer id', 'face_id', 0],
     ['the pending start-up continuation', 'fun_now', { f: 1 }],
     ['the pending ad callback', 'ads_fun', 'x'],
+    ['the say queue, not a list', 'list', { voice: 'x' }],
+    ['the queue index, not a number', 'myindex', '5'],
+    ['the queue index, not finite', 'myindex', Number.NaN],
+    ['the last entry handed to the player, not a record', 'music_array_last', [1]],
+    ['the health-check timer id, not an id', 'check_id', { id: 1 }],
+    ['the face timer id, not an id', 'face_id', null],
     ['a field the page declares itself', 'own_lock', true],
     ['a field holding a class instance', 'helper', { inited: true }],
     ['a field holding a Date', 'when', 0],
@@ -271,6 +274,11 @@ describe('server writes onto a page ("update_simple")', () => {
     ['the callable set', 'server_callable', ['x']],
   ];
   const accepted: Case[] = [
+    ['the say queue, a list', 'list', [{ voice: 'b.mp3' }]],
+    ['the queue index, a number', 'myindex', 5],
+    ['the last entry handed to the player, a record', 'music_array_last', { voice: 'x' }],
+    ['the health-check timer id, a number', 'check_id', 40],
+    ['the face timer id, a text', 'face_id', 't-1'],
     ['a plain record over a plain record', 'plain', { b: 2 }],
     ['a list over a list', 'items', [2, 3]],
     ['a flag of the engine the page leaves open', 'speaking', true],

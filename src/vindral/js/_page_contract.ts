@@ -18,8 +18,9 @@
 // target (not a component) declares it as its own field `server_callable`.
 //
 // Fields that server data must never write ("update_simple") are declared the
-// same way in `server_readonly`, on top of the framework's own fields; the story
-// page uses `ENGINE_READONLY_FIELDS` for its engine's fields.
+// same way in `server_readonly`, on top of the framework's own fields, and the
+// shape a server write must have in `server_field_kinds`; the story page uses
+// `ENGINE_READONLY_FIELDS` and `ENGINE_FIELD_KINDS` for its engine's fields.
 import { toRaw } from 'vue';
 import { PAGE_HOOKS, rt } from '../../runtime';
 import { _base, type AnyRec } from './_base';
@@ -31,6 +32,8 @@ declare module 'vue' {
     server_callable?: readonly string[];
     /** Fields of this page that server data may never write ("update_simple"). */
     server_readonly?: readonly string[];
+    /** The shape a server write must have, for fields of this page that need one. */
+    server_field_kinds?: Readonly<Record<string, FieldKind>>;
   }
 }
 
@@ -65,7 +68,8 @@ export function contract_data(): AnyRec {
   };
 }
 
-type FieldKind = 'record' | 'list' | 'text' | 'flag' | 'number';
+/** `timer`: a timer id, a number (or a text where a runtime's ids are texts). */
+export type FieldKind = 'record' | 'list' | 'text' | 'flag' | 'number' | 'timer';
 
 /** The shape each contract field must keep; a server write of another shape is refused. */
 const FIELD_KINDS: Record<string, FieldKind> = Object.assign(Object.create(null) as Record<string, FieldKind>, {
@@ -87,23 +91,26 @@ const FIELD_KINDS: Record<string, FieldKind> = Object.assign(Object.create(null)
 });
 
 /** Fields the framework keeps for itself: page ids, the property bag, the closed flag. */
-const FRAMEWORK_FIELDS = new Set(['myrid_inner', 'rid_page', 'page_set', 'close', 'server_callable', 'server_readonly', 'view_list_target']);
+const FRAMEWORK_FIELDS = new Set(['myrid_inner', 'rid_page', 'page_set', 'close', 'server_callable', 'server_readonly', 'server_field_kinds', 'view_list_target']);
 
 /**
- * The story engine's own fields: the narration player, the say queue and its
- * index, the last entry handed to the player, timer ids and pending callbacks. A
- * server write there would break narration for the rest of the page's life.
+ * The story engine's fields that hold an instance or an operation: the narration
+ * player and the pending callbacks. They are unset until the page makes them, so
+ * their current value alone does not keep a server write out.
  */
-export const ENGINE_READONLY_FIELDS: readonly string[] = Object.freeze([
-  'voice_machine',
-  'list',
-  'myindex',
-  'music_array_last',
-  'check_id',
-  'face_id',
-  'fun_now',
-  'ads_fun',
-]);
+export const ENGINE_READONLY_FIELDS: readonly string[] = Object.freeze(['voice_machine', 'fun_now', 'ads_fun']);
+
+/**
+ * The story engine's plain-data fields the server may set, and the shape each must
+ * keep: the say queue, its index, the last entry handed to the player, timer ids.
+ */
+export const ENGINE_FIELD_KINDS: Readonly<Record<string, FieldKind>> = Object.freeze({
+  list: 'list',
+  myindex: 'number',
+  music_array_last: 'record',
+  check_id: 'timer',
+  face_id: 'timer',
+});
 
 function fitsKind(kind: FieldKind, v: unknown): boolean {
   switch (kind) {
@@ -117,6 +124,8 @@ function fitsKind(kind: FieldKind, v: unknown): boolean {
       return typeof v === 'boolean' || v === 0 || v === 1;
     case 'number':
       return typeof v === 'number' && Number.isFinite(v);
+    case 'timer':
+      return (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
   }
 }
 
@@ -134,6 +143,18 @@ export function readonly_set(target: AnyRec | null | undefined): readonly string
   return Array.isArray(set) ? set.filter((n): n is string => typeof n === 'string') : [];
 }
 
+/** The shapes a page or component declares for server writes of its own fields. */
+function declared_kind(target: AnyRec, key: string): FieldKind | undefined {
+  let kinds: unknown;
+  if (isComponent(target)) kinds = ((target as { $options: AnyRec }).$options).server_field_kinds;
+  else kinds = Object.prototype.hasOwnProperty.call(target, 'server_field_kinds') ? target.server_field_kinds : undefined;
+  if (!isRec(kinds) || !Object.prototype.hasOwnProperty.call(kinds, key)) return undefined;
+  const kind: unknown = kinds[key];
+  return typeof kind === 'string' && kind in KIND_NAMES ? (kind as FieldKind) : undefined;
+}
+
+const KIND_NAMES: Record<FieldKind, true> = { record: true, list: true, text: true, flag: true, number: true, timer: true };
+
 /** A value that server data must not replace: an operation or an object of a class (a player, a map...). */
 function isMachinery(v: unknown): boolean {
   if (typeof v === 'function') return true;
@@ -146,13 +167,14 @@ function isMachinery(v: unknown): boolean {
  * Whether server data may write `value` under `key` directly on a page root
  * ("update_simple"): never a framework-owned field, a field the page declares in
  * `server_readonly`, an internal (`$`, `_`) or hostile key, a field that holds an
- * operation or a class instance, nor a contract field with a value of the wrong shape.
+ * operation or a class instance, nor a contract field or a field of a declared
+ * shape (`server_field_kinds`) with a value of another shape.
  */
 export function accepts_page_write(page: AnyRec, key: string, value: unknown): boolean {
   if (key === '' || key.startsWith('$') || key.startsWith('_') || is_hostile_key(key)) return false;
   if (FRAMEWORK_FIELDS.has(key)) return false;
   if (readonly_set(page).includes(key)) return false;
-  const kind = FIELD_KINDS[key];
+  const kind = FIELD_KINDS[key] ?? declared_kind(page, key);
   if (kind && !fitsKind(kind, value)) return false;
   if (isMachinery(page[key])) return false;
   return true;

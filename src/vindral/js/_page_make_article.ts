@@ -15,7 +15,7 @@ import { _keep_live } from './_keep_live';
 import { _simple_voice } from './_simple_voice';
 import { _socket } from './_socket';
 import { _myvoice } from './_myvoice';
-import { load_page, named_call, page_base, page_timeout, set_entries, ENGINE_READONLY_FIELDS } from './_page_contract';
+import { load_page, named_call, page_base, page_timeout, set_entries, ENGINE_FIELD_KINDS, ENGINE_READONLY_FIELDS } from './_page_contract';
 import { alive, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textOf, type StoryMethods } from './_page_make_article_kit';
 import { ICON_VOICE_ON, LABEL_VOICE_ON, machineOf, say_methods } from './_page_make_article_say';
 import { command_methods } from './_page_make_article_commands';
@@ -668,6 +668,7 @@ function story_unmount(this: AnyRec): void {
 export const _page_make_article = _base.combine_page_obj(_base.clone(page_base), {
   server_callable: STORY_CALLABLE,
   server_readonly: ENGINE_READONLY_FIELDS,
+  server_field_kinds: ENGINE_FIELD_KINDS,
   data: story_data,
   onLoad(this: AnyRec, options?: Record<string, string>) {
     this.onload_before();
