@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { encodeEnvelope, wrapPayload } from '../../../server/codec';
+import { encodeEnvelope, wrapPayload } from './_codec';
 import { startStandIn, type StandIn } from '../../../server/app';
 import { httpForwarder } from '../../runtime/net-forward';
 import { mem, openTestPage } from '../../runtime/testing';

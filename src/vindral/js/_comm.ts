@@ -3,7 +3,7 @@
 import { rt, runGuarded } from '../../runtime';
 import { config } from '../../static/config';
 import { settings } from '../../static/settings';
-import { decodeEnvelope, encodeEnvelope } from '../../../server/codec';
+import { decodeEnvelope, encodeEnvelope } from './_codec';
 import { _base, type AnyRec, type Fn } from './_base';
 import { _action } from './_action';
 import { catalogue } from './catalogue';
