@@ -289,9 +289,21 @@ export class _socket {
     return LOCAL_ORIGIN.test(_base.get_domain());
   }
 
+  /**
+   * The socket URL: the development socket while the API origin is a loop-back or
+   * LAN address, else the socket host's; without those settings "/wss/" on the
+   * API origin, with the socket scheme that matches its own (ws for http).
+   */
   static get_url(): string {
-    if (_socket.get_is_local()) return config.get_ws_url_local();
-    return `wss://${settings.socket_host}${SOCKET_PATH}`;
+    if (_socket.get_is_local()) return config.get_ws_url_local() || _socket.url_on_origin(_base.get_domain());
+    if (settings.socket_host) return `wss://${settings.socket_host}${SOCKET_PATH}`;
+    return _socket.url_on_origin(_base.get_domain());
+  }
+
+  /** "/wss/" on an http(s) origin: ws:// for http, wss:// for https; empty for anything else. */
+  static url_on_origin(origin: string): string {
+    const m = /^http(s?):\/\/([^/?#]+)/i.exec(origin);
+    return m ? `ws${m[1] ? 's' : ''}://${m[2]!}${SOCKET_PATH}` : '';
   }
 }
 
