@@ -15,7 +15,10 @@
 // Declaring the callable set: a page or component lists the operation names that
 // server data may name in the component option `server_callable` (read from
 // `$options`, so state written by the server can never widen it). A plain object
-// target (not a component) declares it as its own field `server_callable`.
+// target (not a component) declares it as its own field `server_callable`. An
+// operation a page puts on itself while it runs (a temporary button operation) is
+// made callable with `allow_operation(page, name)` and taken back with
+// `drop_operation(page, name)`; hooks and framework names stay refused either way.
 //
 // Fields that server data must never write ("update_simple") are declared the
 // same way in `server_readonly`, on top of the framework's own fields, and the
