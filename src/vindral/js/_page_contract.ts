@@ -153,7 +153,7 @@ function declared_kind(target: AnyRec, key: string): FieldKind | undefined {
   else kinds = Object.prototype.hasOwnProperty.call(target, 'server_field_kinds') ? target.server_field_kinds : undefined;
   if (!isRec(kinds) || !Object.prototype.hasOwnProperty.call(kinds, key)) return undefined;
   const kind: unknown = kinds[key];
-  return typeof kind === 'string' && kind in KIND_NAMES ? (kind as FieldKind) : undefined;
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(KIND_NAMES, kind) ? (kind as FieldKind) : undefined;
 }
 
 const KIND_NAMES: Record<FieldKind, true> = { record: true, list: true, text: true, flag: true, number: true, timer: true };
