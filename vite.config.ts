@@ -35,5 +35,13 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 400,
   },
-  server: { host: '127.0.0.1' },
+  // `npm run dev` serves the app from its own port and passes the endpoint and
+  // the socket on to the stand-in server on its default port (`npm start`).
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/main/controller/': 'http://127.0.0.1:8087',
+      '/wss/': { target: 'ws://127.0.0.1:8087', ws: true },
+    },
+  },
 });

@@ -8,7 +8,7 @@ import { startStandIn, type StandIn, type StandInOptions } from '../server/app';
 import { createDemoScenario } from '../server/scenarios/demo';
 
 export const ARTIFACTS = 'e2e-artifacts';
-/** The origin the built app's local settings name for its server (HTTP and socket). */
+/** The origin the tests open the app at; the app talks to the origin that served it. */
 export const APP_ORIGIN = 'http://127.0.0.1:8087';
 
 export interface Harness {
@@ -53,8 +53,9 @@ export function useHarness(opts: HarnessOptions = {}): Harness {
         localStorage.setItem('qm.runtime.profile', JSON.stringify(p));
       }, opts.profile);
     }
-    // The build talks to 127.0.0.1:8087; each test file has its own server on its
-    // own port, so that origin is routed to it (HTTP and the socket alike).
+    // Tests open the app at 127.0.0.1:8087, so it talks to that origin; each test
+    // file has its own server on its own port, and that origin is routed to it
+    // (HTTP and the socket alike).
     const target = h.server.url;
     await h.context.route(`${APP_ORIGIN}/**`, async (route) => {
       const url = route.request().url().replace(APP_ORIGIN, target);

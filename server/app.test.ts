@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from './app';
-import { decodeEnvelope, encodeEnvelope, extractPayload } from './codec';
+import { decodeEnvelope, encodeEnvelope, extractPayload } from '../src/vindral/js/_codec';
 import { ACCEPT_PATH, formUrlDecode, formUrlEncode } from './http';
 
 const IDENT = 'secret-ident-token-42';

@@ -4,7 +4,7 @@
 // goes to the scenario handler of its name, and the reply holds one result per
 // posted action at the same position.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { decodeEnvelope, encodeEnvelope, wrapPayload } from './codec';
+import { decodeEnvelope, encodeEnvelope, wrapPayload } from '../src/vindral/js/_codec';
 import { multipartBoundary, parseMultipart } from './multipart';
 import type { ActionHandler, HandlerContext, PostedAction, Scenario, ServerAction, UploadedFile } from './scenario';
 

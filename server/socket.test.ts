@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startStandIn, type StandIn } from './app';
-import { encodeEnvelope } from './codec';
+import { encodeEnvelope } from '../src/vindral/js/_codec';
 import { ACCEPT_PATH, formUrlEncode } from './http';
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../app';
-import { decodeEnvelope, encodeEnvelope, extractPayload } from '../codec';
+import { decodeEnvelope, encodeEnvelope, extractPayload } from '../../src/vindral/js/_codec';
 import { ACCEPT_PATH, formUrlEncode } from '../http';
 import type { ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';

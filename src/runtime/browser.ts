@@ -72,6 +72,10 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
         };
         return applyProfile(base, profile);
       },
+      servedOrigin() {
+        const origin = window.location.origin;
+        return isHttpUrl(origin) ? origin : '';
+      },
       openExternal(url) {
         if (!isHttpUrl(url)) {
           console.warn('[open] refused address', String(url).slice(0, 80));

@@ -3,7 +3,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { CryptoArea } from './types';
-import { decodeEnvelopeText, encodeEnvelopeText } from '../../server/codec';
+import { decodeEnvelopeText, encodeEnvelopeText } from '../vindral/js/_codec';
 
 /** Base64 of the UTF-8 bytes of a text (the envelope codec's own text form). */
 export const base64EncodeUtf8 = (text: string): string => encodeEnvelopeText(text);

@@ -14,4 +14,5 @@ export function rt(): Runtime {
 }
 
 export { HandlerExit, runGuarded, guarded, onGuardReport } from './guard';
+export { PAGE_HOOKS } from './pages';
 export type * from './types';

@@ -38,6 +38,8 @@ export interface MemoryRuntime extends Runtime {
   setProfile(p: RuntimeProfile & Partial<SystemInfo>): void;
   /** When set, clipboard writes fail. */
   clipboardRefused: boolean;
+  /** What `system.servedOrigin()` answers; the stand-in server's default address. */
+  servedOrigin: string;
   /** Recorded requests that the test answers (or a responder that answers them). */
   net: MemoryNet;
   audio: MemoryAudioArea;
@@ -82,6 +84,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     backend: 'memory',
     rec,
     clipboardRefused: false,
+    servedOrigin: 'http://127.0.0.1:8087',
     setProfile(p) {
       info = { ...applyProfile(info, p), ...stripProfile(p) };
     },
@@ -108,6 +111,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     storage: memoryStorage(),
     system: {
       info: () => ({ ...info }),
+      servedOrigin: () => rt.servedOrigin,
       openExternal(url) {
         if (!isHttpUrl(url)) return false;
         rec.opened.push(url);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
-import { decodeEnvelope, encodeEnvelope, extractPayload } from '../../server/codec';
+import { decodeEnvelope, encodeEnvelope, extractPayload } from '../vindral/js/_codec';
 import { ACCEPT_PATH, formUrlEncode } from '../../server/http';
 import { createLocalFiles } from './local-files';
 import { createBrowserNet } from './net-browser';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/app';
-import { decodeEnvelope, encodeEnvelope, extractPayload } from '../../server/codec';
+import { decodeEnvelope, encodeEnvelope, extractPayload } from '../vindral/js/_codec';
 import { ACCEPT_PATH, formUrlEncode } from '../../server/http';
 import { rt } from './index';
 import { localFiles } from './local-files';

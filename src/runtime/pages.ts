@@ -6,7 +6,9 @@ import { report, runGuarded } from './guard';
 import type { NavResult, OpenPage, PageRoot, PagesArea, RouteDef, RouteOptions } from './types';
 import { pageUrl, parsePageUrl } from './url';
 
-export type PageHook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom';
+/** The life-cycle hooks the stack calls on a page root. */
+export const PAGE_HOOKS = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom'] as const;
+export type PageHook = (typeof PAGE_HOOKS)[number];
 
 interface Entry extends OpenPage {
   key: number;

@@ -130,6 +130,8 @@ export interface RuntimeProfile {
 
 export interface SystemArea {
   info(): SystemInfo;
+  /** The origin (scheme, host and port) that served the app; empty when it has none. */
+  servedOrigin(): string;
   /** Opens an http(s) address in a new browsing context; other addresses are refused. */
   openExternal(url: string): boolean;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { config } from './config';
+import { mem } from '../runtime/testing';
 import { settings } from './settings';
 
 describe('configuration', () => {
@@ -17,11 +18,25 @@ describe('configuration', () => {
     expect(config.debug_douyin).toBe(false);
   });
 
-  it('picks the API origin by channel', () => {
-    config.channel = 'in_china';
-    expect(config.get_domain_special()).toBe(settings.api_origin_domestic);
-    config.channel = 'overseas';
-    expect(config.get_domain_special()).toBe(settings.api_origin_overseas);
+  it('picks the API origin by channel; without the settings it is the origin that served the app', () => {
+    const own = settings as unknown as { api_origin_domestic: string; api_origin_overseas: string };
+    const kept = { ...own };
+    try {
+      own.api_origin_domestic = 'https://home.example.cn';
+      own.api_origin_overseas = 'https://api.example.com';
+      config.channel = 'in_china';
+      expect(config.get_domain_special()).toBe('https://home.example.cn');
+      config.channel = 'overseas';
+      expect(config.get_domain_special()).toBe('https://api.example.com');
+      own.api_origin_domestic = '';
+      own.api_origin_overseas = '';
+      mem().servedOrigin = 'http://127.0.0.1:9000';
+      expect(config.get_domain_special()).toBe('http://127.0.0.1:9000');
+      config.channel = 'in_china';
+      expect(config.get_domain_special()).toBe('http://127.0.0.1:9000');
+    } finally {
+      Object.assign(own, { api_origin_domestic: kept.api_origin_domestic, api_origin_overseas: kept.api_origin_overseas });
+    }
   });
 
   it('has the same keys in both environment blocks and never enumerates the bucket secret', () => {

@@ -1,4 +1,5 @@
 // The configuration record built into the app.
+import { rt } from '../runtime';
 import { settings } from './settings';
 
 export interface EnvBlock {
@@ -62,11 +63,12 @@ export const config = {
   get_is_douyin(): boolean {
     return false;
   },
+  /** The API origin: the channel's setting, else the origin that served the app. */
   get_domain_special(): string {
-    if (config.get_is_app()) {
-      return config.channel === 'in_china' ? settings.api_origin_domestic : settings.api_origin_overseas;
-    }
-    return settings.dev_origin;
+    let set: string;
+    if (config.get_is_app()) set = config.channel === 'in_china' ? settings.api_origin_domestic : settings.api_origin_overseas;
+    else set = settings.dev_origin;
+    return set || rt().system.servedOrigin();
   },
   get_ws_url_local(): string {
     return settings.ws_url_local;

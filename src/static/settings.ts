@@ -1,5 +1,7 @@
 // Build settings. Each comes from the build's environment (VITE_*) with a local
-// default that points at the stand-in server on 127.0.0.1:8087.
+// default. The server's origins default to none: the app then talks to the
+// origin that served it (HTTP and the socket "/wss/" alike), so the stand-in
+// server can run on any port; give them to point a build at another server.
 const env = import.meta.env as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
@@ -14,14 +16,15 @@ export const settings = {
   channel: setting('VITE_CHANNEL', 'overseas'),
   /** The package's distribution channel, sent as `channel_fenfa`. */
   channel_fenfa: setting('VITE_CHANNEL_FENFA', 'quillmere_web'),
-  api_origin_domestic: setting('VITE_API_ORIGIN_DOMESTIC', LOCAL),
-  api_origin_overseas: setting('VITE_API_ORIGIN_OVERSEAS', LOCAL),
-  /** Development server for a web build (plain scheme, port 8087). */
-  dev_origin: setting('VITE_DEV_ORIGIN', LOCAL),
-  /** Host (and port) of the live service's socket; the app connects to wss://<host>/wss/. */
-  socket_host: setting('VITE_SOCKET_HOST', '127.0.0.1:8087'),
-  /** Socket URL of the development server, used while the API origin is a 127 or 192 address. */
-  ws_url_local: setting('VITE_WS_URL_LOCAL', 'ws://127.0.0.1:8087/wss/'),
+  /** API origins by channel; empty: the origin that served the app. */
+  api_origin_domestic: setting('VITE_API_ORIGIN_DOMESTIC', ''),
+  api_origin_overseas: setting('VITE_API_ORIGIN_OVERSEAS', ''),
+  /** Development server for a web build; empty: the origin that served the app. */
+  dev_origin: setting('VITE_DEV_ORIGIN', ''),
+  /** Host (and port) of the live service's socket, wss://<host>/wss/; empty: "/wss/" on the API origin. */
+  socket_host: setting('VITE_SOCKET_HOST', ''),
+  /** Socket URL of a development server, used while the API origin is a 127 or 192 address; empty: "/wss/" on the API origin. */
+  ws_url_local: setting('VITE_WS_URL_LOCAL', ''),
   /** Host of the service's web site. */
   site_domain: setting('VITE_SITE_DOMAIN', '127.0.0.1:8087'),
   /** LAN host and port of a development server. */

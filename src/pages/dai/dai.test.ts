@@ -62,7 +62,7 @@ describe('the story text', () => {
 });
 
 describe('sharing', () => {
-  it('server data cannot replace the narration player or the queue', async () => {
+  it('server data cannot replace the narration player or the queue with a value of another shape', async () => {
     const page = await openStarted(dai, { bodylist_data: figureList() });
     const machine = page.get_voice_machine();
     const queue = page.list;
@@ -70,7 +70,19 @@ describe('sharing', () => {
     await serverSays(page, [{ name: 'update_simple', params: { update_data: { voice_machine: { inited: true }, list: 'x', myindex: 3, is_public: true } } }]);
     expect(page.get_voice_machine()).toBe(machine);
     expect(page.list).toBe(queue);
+    expect(page.myindex).toBe(3);
     expect(page.is_public).toBe(true);
+  });
+
+  it('server data sets the plain-data fields of the engine when the shape is right', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    const fun_now: unknown = page.fun_now;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const data = { list: [{ voice: 'a.mp3' }], myindex: 0, music_array_last: { voice: 'a.mp3' }, check_id: 77, face_id: 78, fun_now: { f: 1 }, ads_fun: 'x' };
+    await serverSays(page, [{ name: 'update_simple', params: { update_data: data } }]);
+    expect([page.list, page.myindex, page.music_array_last, page.check_id, page.face_id]).toEqual([data.list, 0, data.music_array_last, 77, 78]);
+    expect(page.fun_now).toBe(fun_now);
+    expect(page.ads_fun).not.toBe('x');
   });
 
   it('the title is "I just created a novel: " and the first 200 characters, ".." when longer', async () => {

@@ -98,8 +98,6 @@ export class _base {
   static is_mute = false;
   static fun1: Fn | undefined;
   static music_array: unknown;
-  /** Called by `trans` for a text the table lacks (the translator plugs in here). */
-  static on_trans_lookup: ((text: string, found: boolean) => void) | undefined;
 
   /** Copies the `online` block onto `_base` and fixes the tab list. */
   static load_config(): void {
@@ -537,10 +535,8 @@ export class _base {
 
   static trans(text: string): string {
     const key = String(text);
-    const entry = _base.trans_data[key];
-    const found = typeof entry === 'string' && entry !== '';
-    if (_base.on_trans_lookup) runGuarded('trans', () => _base.on_trans_lookup?.(key, found));
-    return found ? entry : text;
+    const entry = Object.prototype.hasOwnProperty.call(_base.trans_data, key) ? _base.trans_data[key] : undefined;
+    return typeof entry === 'string' && entry !== '' ? entry : text;
   }
 
   static show_loading_big(text = '', delay = 0): void {

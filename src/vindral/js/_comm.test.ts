@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { encodeEnvelope, wrapPayload } from '../../../server/codec';
+import { encodeEnvelope, wrapPayload } from './_codec';
 import { startStandIn, type StandIn } from '../../../server/app';
 import { httpForwarder } from '../../runtime/net-forward';
 import { mem, openTestPage } from '../../runtime/testing';
@@ -52,14 +52,28 @@ describe('_comm against the stand-in server', () => {
     expect(env.data.action_list).toEqual([{ name: 'index_article_dai', params: { a: 1 } }]);
     expect(Object.keys(env.options)).toEqual([
       'center_action_name', 'is_app', 'channel', 'is_xcx', 'app_saas_name', 'app_name', 'user_work_tuijian_rid',
-      'time_zone', 'device', 'is_pc', 'runtime', 'channel_fenfa', 'ver', 'version', 'device_id', 'is_douyin',
+      'time_zone', 'device', 'is_pc', 'runtime', 'channel_fenfa', 'ver', 'is_from_douyin', 'version', 'device_id', 'is_douyin',
       'query_options', 'is_ios', 'user_work_ident', 'complete',
     ]);
     expect(env.options).toMatchObject({
       center_action_name: 'zelk_vo', app_name: 'zelk_vo', app_saas_name: 'zelk_vo_saas', user_work_tuijian_rid: 'r7',
       ver: 3.55, version: 3.55, query_options: { q: 'tale', tjrid: 'r7' }, user_work_ident: 'ident-abc', complete: null, device: 'app',
+      is_from_douyin: '',
     });
     expect(env.options.device_id).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each([
+    ['never written: the empty text', undefined, {}, ''],
+    ['written by a hand-over link', undefined, { is_from_douyin: '1', from_douyin_device_id: 'dy-1' }, 1],
+    ['written earlier', 1, {}, 1],
+  ])('the envelope carries the stored hand-over flag (%s)', async (_what, stored, options, expected) => {
+    if (stored !== undefined) _base.db_set('is_from_douyin', stored);
+    const page = await openTestPage({ component: pageDef(), options });
+    await send((done) => _comm.query_action(new _action('ping'), { complete: done }, page));
+    const env = server.log[0]!.envelope as any;
+    expect(env.options).toHaveProperty('is_from_douyin', expected);
+    expect(Object.keys(env.options).indexOf('is_from_douyin')).toBe(Object.keys(env.options).indexOf('ver') + 1);
   });
 
   it('sends action_ident and page_cache_id only when given, and two names joined', async () => {

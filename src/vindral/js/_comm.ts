@@ -3,7 +3,7 @@
 import { rt, runGuarded } from '../../runtime';
 import { config } from '../../static/config';
 import { settings } from '../../static/settings';
-import { decodeEnvelope, encodeEnvelope } from '../../../server/codec';
+import { decodeEnvelope, encodeEnvelope } from './_codec';
 import { _base, type AnyRec, type Fn } from './_base';
 import { _action } from './_action';
 import { catalogue } from './catalogue';
@@ -113,7 +113,6 @@ export class _comm {
     const info = rt().system.info();
     const tjrid = _comm.user_work_tuijian_rid ?? _base.user_work_tuijian_rid;
     const route_options = this.page ? _base.route_of(this.page).options : {};
-    const fromDouyin: unknown = _base.db_get('is_from_douyin');
     const opts: AnyRec = {
       center_action_name: _base.center_action_name || config.online.center_action_name,
       is_app: _base.get_is_app(),
@@ -138,7 +137,7 @@ export class _comm {
       },
       channel_fenfa: settings.channel_fenfa,
       ver: config.get_version(),
-      is_from_douyin: fromDouyin === '' ? undefined : fromDouyin,
+      is_from_douyin: _base.get_is_from_douyin(),
       version: config.get_version(),
       domain_website: _base.get_domain_for_website(),
       device_id: _base.get_device_id(),

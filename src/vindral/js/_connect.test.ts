@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { decodeEnvelope, encodeEnvelope } from '../../../server/codec';
+import { decodeEnvelope, encodeEnvelope } from './_codec';
 import { formUrlDecode } from '../../../server/http';
 import { rt } from '../../runtime';
 import { mem, openTestPage } from '../../runtime/testing';
@@ -51,6 +51,7 @@ describe('_connect', () => {
             is_connect: 'OPEN',
             connection_id_local: 'id=c-9',
             is_douyin: false,
+            is_from_douyin: '',
           },
         },
       },

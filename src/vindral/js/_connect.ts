@@ -16,7 +16,6 @@ export class _connect {
   static comm_map = new WeakMap<object, _comm>();
 
   static get_info(page: AnyRec | null | undefined): AnyRec {
-    const from_douyin: unknown = _base.get_is_from_douyin();
     return {
       url: page ? page.webview_url : undefined,
       device_id: _base.get_device_id(),
@@ -24,7 +23,7 @@ export class _connect {
       is_connect: _socket.socket ? _socket.socket.readyState : undefined,
       connection_id_local: `id=${String(_socket.connection_id)}`,
       is_douyin: _base.get_is_douyin(),
-      is_from_douyin: from_douyin === '' ? undefined : from_douyin,
+      is_from_douyin: _base.get_is_from_douyin(),
     };
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import { encodeEnvelope } from '../../../server/codec';
+import { encodeEnvelope } from './_codec';
 import { onGuardReport, rt } from '../../runtime';
 import { mem, openTestPage } from '../../runtime/testing';
 import { Player } from '../../static/mygame/Player';

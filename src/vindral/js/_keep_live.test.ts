@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeEnvelope } from '../../../server/codec';
+import { decodeEnvelope } from './_codec';
 import { formUrlDecode } from '../../../server/http';
 import { rt } from '../../runtime';
 import { mem } from '../../runtime/testing';

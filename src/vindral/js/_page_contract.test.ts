@@ -5,9 +5,12 @@ import { openTestPage } from '../../runtime/testing';
 import { _action } from './_action';
 import { _base, type AnyRec } from './_base';
 import {
+  ENGINE_FIELD_KINDS,
   ENGINE_READONLY_FIELDS,
   accepts_page_write,
+  allow_operation,
   callable_set,
+  drop_operation,
   is_server_callable,
   named_call,
   page_base,
@@ -95,9 +98,25 @@ describe('named calls', () => {
   });
 
   it.each([
+    ['an operation whose name begins with "on"', 'onShowAfter'],
+    ['an ordinary operation', 'go'],
+  ])('calls %s when it is declared', async (_what, name) => {
+    const { calls, def } = target(['onShowAfter', 'go'], ['onShowAfter', 'go']);
+    const page = await openTestPage({ component: def });
+    calls.length = 0;
+    expect(named_call({ page }, name, ['x']).called).toBe(true);
+    expect(calls).toEqual([`${name}(x)`]);
+  });
+
+  it.each([
     ['an undeclared operation', 'other'],
     ['a life-cycle hook, declared', 'mounted'],
     ['a page hook, declared', 'onShow'],
+    ['the load hook, declared', 'onLoad'],
+    ['the pull-down hook, declared', 'onPullDownRefresh'],
+    ['the app launch hook, declared', 'onLaunch'],
+    ['a framework member, declared', '$set'],
+    ['the prototype key, declared', '__proto__'],
     ['refresh_react, declared', 'refresh_react'],
     ['refresh_final_work, declared', 'refresh_final_work'],
     ['get_has_myalert, declared', 'get_has_myalert'],
@@ -110,8 +129,8 @@ describe('named calls', () => {
     ['a name that is not text', 42],
   ])('refuses %s and logs it', async (_what, name) => {
     const { calls, def } = target(
-      ['mounted', 'onShow', 'refresh_react', 'refresh_final_work', 'get_has_myalert', '$forceUpdate', '_hidden', 'constructor', 'toString', 'fn_field', 'missing_op'],
-      ['other', 'refresh_react', 'refresh_final_work', 'get_has_myalert', '_hidden'],
+      ['mounted', 'onShow', 'onLoad', 'onPullDownRefresh', 'onLaunch', '$set', '__proto__', 'refresh_react', 'refresh_final_work', 'get_has_myalert', '$forceUpdate', '_hidden', 'constructor', 'toString', 'fn_field', 'missing_op'],
+      ['other', 'onLoad', 'onPullDownRefresh', 'onLaunch', 'refresh_react', 'refresh_final_work', 'get_has_myalert', '_hidden'],
       { fn_field: () => calls.push('fn_field!') },
     );
     const page = await openTestPage({ component: def });
@@ -120,6 +139,42 @@ describe('named calls', () => {
     expect(named_call({ page }, name)).toEqual({ called: false });
     expect(calls).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('an operation the page adds to itself is callable once allowed, and refused again once dropped', async () => {
+    const { calls, def } = target(['go'], ['go']);
+    const page = await openTestPage({ component: def });
+    calls.length = 0;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    page.fun_x = (v: unknown) => calls.push(`fun_x(${String(v)})`);
+    expect(named_call({ page }, 'fun_x', [1]).called).toBe(false);
+    expect(allow_operation(page, 'fun_x')).toBe(true);
+    expect(named_call({ page }, 'fun_x', [2]).called).toBe(true);
+    drop_operation(page, 'fun_x');
+    expect(named_call({ page }, 'fun_x', [3]).called).toBe(false);
+    expect(calls).toEqual(['fun_x(2)']);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('allowing at run time never opens a name refused by rule, nor another page', async () => {
+    const { calls, def } = target([], ['refresh_react']);
+    const page = await openTestPage({ component: def });
+    const other = await openTestPage({ route: 'pages/b/b', component: target([], []).def });
+    calls.length = 0;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const name of ['onLoad', 'mounted', 'refresh_react', '$set', '__proto__', 'toString']) {
+      expect(allow_operation(page, name)).toBe(false);
+      expect(named_call({ page }, name).called).toBe(false);
+    }
+    page.fun_y = () => calls.push('fun_y');
+    other.fun_y = () => calls.push('other fun_y');
+    allow_operation(page, 'fun_y');
+    expect(named_call({ page: other }, 'fun_y').called).toBe(false);
+    expect(named_call({ page }, 'fun_y').called).toBe(true);
+    // an allowed name that holds no operation calls nothing
+    allow_operation(page, 'fun_z');
+    expect(named_call({ page }, 'fun_z').called).toBe(false);
+    expect(calls).toEqual(['fun_y']);
   });
 
   it('server data written onto the page never widens the declared set', async () => {
@@ -172,6 +227,7 @@ describe('server writes onto a page ("update_simple")', () => {
     const machine = new Machine();
     const def = _base.combine_page_obj(_base.clone(page_base), {
       server_readonly: [...ENGINE_READONLY_FIELDS, 'own_lock'],
+      server_field_kinds: ENGINE_FIELD_KINDS,
       data: () => ({
         voice_machine: null,
         list: [{ voice: 'a.mp3' }],
@@ -201,13 +257,14 @@ describe('server writes onto a page ("update_simple")', () => {
   type Case = [what: string, key: string, value: unknown];
   const refused: Case[] = [
     ['the narration player, not made yet', 'voice_machine', { inited: true }],
-    ['the say queue', 'list', []],
-    ['the queue index', 'myindex', 5],
-    ['the last entry handed to the player', 'music_array_last', { voice: 'x' }],
-    ['the health-check timer id', 'check_id', null],
-    ['the face timer id', 'face_id', 0],
     ['the pending start-up continuation', 'fun_now', { f: 1 }],
     ['the pending ad callback', 'ads_fun', 'x'],
+    ['the say queue, not a list', 'list', { voice: 'x' }],
+    ['the queue index, not a number', 'myindex', '5'],
+    ['the queue index, not finite', 'myindex', Number.NaN],
+    ['the last entry handed to the player, not a record', 'music_array_last', [1]],
+    ['the health-check timer id, not an id', 'check_id', { id: 1 }],
+    ['the face timer id, not an id', 'face_id', null],
     ['a field the page declares itself', 'own_lock', true],
     ['a field holding a class instance', 'helper', { inited: true }],
     ['a field holding a Date', 'when', 0],
@@ -217,6 +274,11 @@ describe('server writes onto a page ("update_simple")', () => {
     ['the callable set', 'server_callable', ['x']],
   ];
   const accepted: Case[] = [
+    ['the say queue, a list', 'list', [{ voice: 'b.mp3' }]],
+    ['the queue index, a number', 'myindex', 5],
+    ['the last entry handed to the player, a record', 'music_array_last', { voice: 'x' }],
+    ['the health-check timer id, a number', 'check_id', 40],
+    ['the face timer id, a text', 'face_id', 't-1'],
     ['a plain record over a plain record', 'plain', { b: 2 }],
     ['a list over a list', 'items', [2, 3]],
     ['a flag of the engine the page leaves open', 'speaking', true],

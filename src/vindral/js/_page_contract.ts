@@ -15,13 +15,17 @@
 // Declaring the callable set: a page or component lists the operation names that
 // server data may name in the component option `server_callable` (read from
 // `$options`, so state written by the server can never widen it). A plain object
-// target (not a component) declares it as its own field `server_callable`.
+// target (not a component) declares it as its own field `server_callable`. An
+// operation a page puts on itself while it runs (a temporary button operation) is
+// made callable with `allow_operation(page, name)` and taken back with
+// `drop_operation(page, name)`; hooks and framework names stay refused either way.
 //
 // Fields that server data must never write ("update_simple") are declared the
-// same way in `server_readonly`, on top of the framework's own fields; the story
-// page uses `ENGINE_READONLY_FIELDS` for its engine's fields.
+// same way in `server_readonly`, on top of the framework's own fields, and the
+// shape a server write must have in `server_field_kinds`; the story page uses
+// `ENGINE_READONLY_FIELDS` and `ENGINE_FIELD_KINDS` for its engine's fields.
 import { toRaw } from 'vue';
-import { rt } from '../../runtime';
+import { PAGE_HOOKS, rt } from '../../runtime';
 import { _base, type AnyRec } from './_base';
 import { _eve } from './_eve';
 
@@ -31,6 +35,8 @@ declare module 'vue' {
     server_callable?: readonly string[];
     /** Fields of this page that server data may never write ("update_simple"). */
     server_readonly?: readonly string[];
+    /** The shape a server write must have, for fields of this page that need one. */
+    server_field_kinds?: Readonly<Record<string, FieldKind>>;
   }
 }
 
@@ -65,7 +71,8 @@ export function contract_data(): AnyRec {
   };
 }
 
-type FieldKind = 'record' | 'list' | 'text' | 'flag' | 'number';
+/** `timer`: a timer id, a number (or a text where a runtime's ids are texts). */
+export type FieldKind = 'record' | 'list' | 'text' | 'flag' | 'number' | 'timer';
 
 /** The shape each contract field must keep; a server write of another shape is refused. */
 const FIELD_KINDS: Record<string, FieldKind> = Object.assign(Object.create(null) as Record<string, FieldKind>, {
@@ -87,23 +94,26 @@ const FIELD_KINDS: Record<string, FieldKind> = Object.assign(Object.create(null)
 });
 
 /** Fields the framework keeps for itself: page ids, the property bag, the closed flag. */
-const FRAMEWORK_FIELDS = new Set(['myrid_inner', 'rid_page', 'page_set', 'close', 'server_callable', 'server_readonly', 'view_list_target']);
+const FRAMEWORK_FIELDS = new Set(['myrid_inner', 'rid_page', 'page_set', 'close', 'server_callable', 'server_readonly', 'server_field_kinds', 'view_list_target']);
 
 /**
- * The story engine's own fields: the narration player, the say queue and its
- * index, the last entry handed to the player, timer ids and pending callbacks. A
- * server write there would break narration for the rest of the page's life.
+ * The story engine's fields that hold an instance or an operation: the narration
+ * player and the pending callbacks. They are unset until the page makes them, so
+ * their current value alone does not keep a server write out.
  */
-export const ENGINE_READONLY_FIELDS: readonly string[] = Object.freeze([
-  'voice_machine',
-  'list',
-  'myindex',
-  'music_array_last',
-  'check_id',
-  'face_id',
-  'fun_now',
-  'ads_fun',
-]);
+export const ENGINE_READONLY_FIELDS: readonly string[] = Object.freeze(['voice_machine', 'fun_now', 'ads_fun']);
+
+/**
+ * The story engine's plain-data fields the server may set, and the shape each must
+ * keep: the say queue, its index, the last entry handed to the player, timer ids.
+ */
+export const ENGINE_FIELD_KINDS: Readonly<Record<string, FieldKind>> = Object.freeze({
+  list: 'list',
+  myindex: 'number',
+  music_array_last: 'record',
+  check_id: 'timer',
+  face_id: 'timer',
+});
 
 function fitsKind(kind: FieldKind, v: unknown): boolean {
   switch (kind) {
@@ -117,6 +127,8 @@ function fitsKind(kind: FieldKind, v: unknown): boolean {
       return typeof v === 'boolean' || v === 0 || v === 1;
     case 'number':
       return typeof v === 'number' && Number.isFinite(v);
+    case 'timer':
+      return (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
   }
 }
 
@@ -134,6 +146,18 @@ export function readonly_set(target: AnyRec | null | undefined): readonly string
   return Array.isArray(set) ? set.filter((n): n is string => typeof n === 'string') : [];
 }
 
+/** The shapes a page or component declares for server writes of its own fields. */
+function declared_kind(target: AnyRec, key: string): FieldKind | undefined {
+  let kinds: unknown;
+  if (isComponent(target)) kinds = ((target as { $options: AnyRec }).$options).server_field_kinds;
+  else kinds = Object.prototype.hasOwnProperty.call(target, 'server_field_kinds') ? target.server_field_kinds : undefined;
+  if (!isRec(kinds) || !Object.prototype.hasOwnProperty.call(kinds, key)) return undefined;
+  const kind: unknown = kinds[key];
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(KIND_NAMES, kind) ? (kind as FieldKind) : undefined;
+}
+
+const KIND_NAMES: Record<FieldKind, true> = { record: true, list: true, text: true, flag: true, number: true, timer: true };
+
 /** A value that server data must not replace: an operation or an object of a class (a player, a map...). */
 function isMachinery(v: unknown): boolean {
   if (typeof v === 'function') return true;
@@ -146,13 +170,14 @@ function isMachinery(v: unknown): boolean {
  * Whether server data may write `value` under `key` directly on a page root
  * ("update_simple"): never a framework-owned field, a field the page declares in
  * `server_readonly`, an internal (`$`, `_`) or hostile key, a field that holds an
- * operation or a class instance, nor a contract field with a value of the wrong shape.
+ * operation or a class instance, nor a contract field or a field of a declared
+ * shape (`server_field_kinds`) with a value of another shape.
  */
 export function accepts_page_write(page: AnyRec, key: string, value: unknown): boolean {
   if (key === '' || key.startsWith('$') || key.startsWith('_') || is_hostile_key(key)) return false;
   if (FRAMEWORK_FIELDS.has(key)) return false;
   if (readonly_set(page).includes(key)) return false;
-  const kind = FIELD_KINDS[key];
+  const kind = FIELD_KINDS[key] ?? declared_kind(page, key);
   if (kind && !fitsKind(kind, value)) return false;
   if (isMachinery(page[key])) return false;
   return true;
@@ -268,13 +293,12 @@ export const page_base = {
 
 // ------------------------------------------------------------------ named calls
 
-/** Names that server data can never call, whatever a declared set says. */
-const NEVER_CALLABLE = new Set([
-  // framework-only page operations
-  'refresh_react',
-  'refresh_final_work',
-  'get_has_myalert',
-  // component life cycle and options
+/** Life-cycle hooks: the page stack's, the app's and the component framework's. */
+const LIFECYCLE_HOOKS = new Set<string>([
+  ...PAGE_HOOKS,
+  // the App component
+  'onLaunch',
+  // components
   'beforeCreate',
   'created',
   'beforeMount',
@@ -291,32 +315,49 @@ const NEVER_CALLABLE = new Set([
   'renderTracked',
   'renderTriggered',
   'serverPrefetch',
-  'data',
-  'setup',
-  'render',
-  'template',
-  'methods',
-  'computed',
-  'watch',
-  'props',
-  'emits',
-  'mixins',
-  'extends',
-  'provide',
-  'inject',
-  'expose',
-  'components',
-  'directives',
-  'server_callable',
-  'prototype',
 ]);
 
-/** Whether a name is refused by rule: hooks, framework and object internals. */
+/** Page operations that only the framework calls. */
+const FRAMEWORK_ONLY = new Set(['refresh_react', 'refresh_final_work', 'get_has_myalert']);
+
+/**
+ * Whether a name is refused by rule, whatever a declared set says: the life-cycle
+ * hooks, the framework-only operations, and names that are no operation of a page
+ * (the component framework's `$` and `_` members, prototype and object keys).
+ * Other names, also those beginning with "on" (`onShowAfter`), follow the set.
+ */
 export function is_never_callable(name: string): boolean {
-  if (name === '' || name.startsWith('$') || name.startsWith('_')) return true;
-  if (/^on[A-Z]/.test(name)) return true; // page and app life-cycle hooks
-  if (NEVER_CALLABLE.has(name)) return true;
+  if (name === '' || name.startsWith('$') || name.startsWith('_') || is_hostile_key(name)) return true;
+  if (LIFECYCLE_HOOKS.has(name) || FRAMEWORK_ONLY.has(name)) return true;
   return name in Object.prototype || name in Function.prototype;
+}
+
+/** Operations a page or component allowed at run time, per target. */
+const runtimeAllowed = new WeakMap<object, Set<string>>();
+
+/**
+ * Lets server data call, by name, an operation the target has just put on itself
+ * (a temporary operation behind a notice button, say). A name refused by rule
+ * stays refused; answers whether the name is now allowed.
+ */
+export function allow_operation(target: AnyRec, name: string): boolean {
+  if (typeof name !== 'string' || is_never_callable(name)) return false;
+  let set = runtimeAllowed.get(target);
+  if (!set) {
+    set = new Set();
+    runtimeAllowed.set(target, set);
+  }
+  set.add(name);
+  return true;
+}
+
+/** Takes back a name allowed with `allow_operation`. */
+export function drop_operation(target: AnyRec, name: string): void {
+  runtimeAllowed.get(target)?.delete(name);
+}
+
+function allowedAtRunTime(target: AnyRec, name: string): boolean {
+  return runtimeAllowed.get(target)?.has(name) === true;
 }
 
 function isComponent(target: AnyRec): boolean {
@@ -333,9 +374,12 @@ export function callable_set(target: AnyRec | null | undefined): readonly string
   return Array.isArray(set) ? set.filter((n): n is string => typeof n === 'string') : [];
 }
 
-/** The operation under the name when the target has one: a component's method, or a plain object's function. */
+/**
+ * The operation under the name when the target has one: a component's method, a
+ * plain object's function, or a function the target allowed at run time.
+ */
 function operationOf(target: AnyRec, name: string): ((...args: unknown[]) => unknown) | undefined {
-  if (isComponent(target)) {
+  if (isComponent(target) && !allowedAtRunTime(target, name)) {
     const methods = ((target as { $options: AnyRec }).$options).methods as unknown;
     if (!isRec(methods) || !Object.prototype.hasOwnProperty.call(methods, name)) return undefined;
   }
@@ -343,10 +387,10 @@ function operationOf(target: AnyRec, name: string): ((...args: unknown[]) => unk
   return typeof fn === 'function' ? (fn as (...args: unknown[]) => unknown) : undefined;
 }
 
-/** Whether server data may call the name on the target (declared, allowed, present). */
+/** Whether server data may call the name on the target (declared or allowed at run time, not refused, present). */
 export function is_server_callable(target: AnyRec | null | undefined, name: unknown): name is string {
   if (!target || typeof name !== 'string' || is_never_callable(name)) return false;
-  if (!callable_set(target).includes(name)) return false;
+  if (!callable_set(target).includes(name) && !allowedAtRunTime(target, name)) return false;
   return operationOf(target, name) !== undefined;
 }
 

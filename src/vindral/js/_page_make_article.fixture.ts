@@ -2,7 +2,7 @@
 // sent, answer its requests as the server would, and drive the narration player.
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component } from 'vue';
-import { decodeEnvelope, encodeEnvelope, wrapPayload } from '../../../server/codec';
+import { decodeEnvelope, encodeEnvelope, wrapPayload } from './_codec';
 import type { RecordedRequest } from '../../runtime/net-memory';
 import type { FakeAudio } from '../../runtime/audio-memory';
 import { mem, openTestPage } from '../../runtime/testing';

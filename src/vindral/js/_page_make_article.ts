@@ -15,7 +15,7 @@ import { _keep_live } from './_keep_live';
 import { _simple_voice } from './_simple_voice';
 import { _socket } from './_socket';
 import { _myvoice } from './_myvoice';
-import { load_page, named_call, page_base, page_timeout, set_entries, ENGINE_READONLY_FIELDS } from './_page_contract';
+import { load_page, named_call, page_base, page_timeout, set_entries, ENGINE_FIELD_KINDS, ENGINE_READONLY_FIELDS } from './_page_contract';
 import { alive, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textOf, type StoryMethods } from './_page_make_article_kit';
 import { ICON_VOICE_ON, LABEL_VOICE_ON, machineOf, say_methods } from './_page_make_article_say';
 import { command_methods } from './_page_make_article_commands';
@@ -593,16 +593,16 @@ const startup_methods: StoryMethods = {
 };
 
 /**
- * The operations that server data may name on the story page. `onShowAfter`,
- * `onPullDownRefresh` and `get_has_myalert` are left out: the page contract
- * refuses hook-like and framework names whatever a page declares.
+ * The operations that server data may name on the story page. `onPullDownRefresh`
+ * (a page hook) and `get_has_myalert` (framework-only) are left out: the page
+ * contract refuses them whatever a page declares.
  */
 export const STORY_CALLABLE: readonly string[] = Object.freeze([
   // start-up and state
   'add_eve', 'addjust', 'after_warning', 'after_work', 'check_good', 'check_good_pure', 'check_need_login_google',
   'do_fun_now', 'filter_options', 'getAppAuthorizeSetting', 'get_need_init_socket', 'get_push_id', 'get_radio',
   'get_setting', 'get_start_play_real_back', 'has_change_start_bind', 'init_socket_device', 'login_google',
-  'make_time_now', 'onload_after', 'onload_before', 'play_first', 'play_real_back', 'play_start',
+  'make_time_now', 'onShowAfter', 'onload_after', 'onload_before', 'play_first', 'play_real_back', 'play_start',
   'refresh', 'refresh_after', 'restart_check_good', 'show_modal', 'show_modal_now', 'show_modal_pure',
   'start_keyboard', 'start_work', 'start_work_force', 'start_work_pure', 'stop_real_back', 'test', 'test_pure',
   // the say queue
@@ -668,6 +668,7 @@ function story_unmount(this: AnyRec): void {
 export const _page_make_article = _base.combine_page_obj(_base.clone(page_base), {
   server_callable: STORY_CALLABLE,
   server_readonly: ENGINE_READONLY_FIELDS,
+  server_field_kinds: ENGINE_FIELD_KINDS,
   data: story_data,
   onLoad(this: AnyRec, options?: Record<string, string>) {
     this.onload_before();

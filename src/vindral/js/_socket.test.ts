@@ -59,20 +59,36 @@ afterEach(() => {
 });
 
 describe('socket address', () => {
+  type Settable = { socket_host: string; ws_url_local: string };
+  const own = settings as unknown as Settable;
+  const kept = { socket_host: own.socket_host, ws_url_local: own.ws_url_local };
+  afterEach(() => Object.assign(own, kept));
+
   it.each([
-    ['http://127.0.0.1:8087', settings.ws_url_local],
-    ['https://192.168.1.20', settings.ws_url_local],
-    ['https://api.example.com', `wss://${settings.socket_host}/wss/`],
-    ['http://10.0.0.2:8087', `wss://${settings.socket_host}/wss/`],
-  ])('API origin %s connects to %s', (origin, url) => {
+    ['no settings, a loop-back origin', {}, 'http://127.0.0.1:9000', 'ws://127.0.0.1:9000/wss/'],
+    ['no settings, a LAN origin over TLS', {}, 'https://192.168.1.20', 'wss://192.168.1.20/wss/'],
+    ['no settings, a named host', {}, 'http://localhost:9000', 'ws://localhost:9000/wss/'],
+    ['no settings, a remote origin', {}, 'https://api.example.com', 'wss://api.example.com/wss/'],
+    ['a development socket, a loop-back origin', { ws_url_local: 'ws://10.0.0.9:555/wss/' }, 'http://127.0.0.1:8087', 'ws://10.0.0.9:555/wss/'],
+    ['a development socket, a remote origin', { ws_url_local: 'ws://10.0.0.9:555/wss/' }, 'https://api.example.com', 'wss://api.example.com/wss/'],
+    ['a socket host, a remote origin', { socket_host: 'sock.example.com' }, 'https://api.example.com', 'wss://sock.example.com/wss/'],
+    ['a socket host, a plain remote origin', { socket_host: 'sock.example.com' }, 'http://10.0.0.2:8087', 'wss://sock.example.com/wss/'],
+    ['a socket host, a loop-back origin', { socket_host: 'sock.example.com' }, 'http://127.0.0.1:8087', 'ws://127.0.0.1:8087/wss/'],
+  ])('%s: %s on %s connects to %s', (_what, set: Partial<Settable>, origin, url) => {
+    Object.assign(own, { socket_host: '', ws_url_local: '' }, set);
     vi.spyOn(config, 'get_domain_special').mockReturnValue(origin);
     expect(_socket.get_url()).toBe(url);
     _socket.init();
     expect(mem().socket.last()!.url).toBe(url);
   });
 
-  it('the development socket is the stand-in server by default', () => {
-    expect(settings.ws_url_local).toBe('ws://127.0.0.1:8087/wss/');
+  it('without origin settings the socket is "/wss/" on the origin that served the app', () => {
+    expect([settings.socket_host, settings.ws_url_local, settings.api_origin_overseas]).toEqual(['', '', '']);
+    mem().servedOrigin = 'http://127.0.0.1:9000';
+    _socket.init(undefined, true, 'from_douyin');
+    expect(mem().socket.last()!.url).toBe('ws://127.0.0.1:9000/wss/');
+    const s = openSocket();
+    expect(sentOf(s)[0]!.domain).toBe('127.0.0.1:9000');
   });
 });
 
@@ -96,6 +112,35 @@ describe('opening and binding', () => {
       },
     ]);
     expect(_socket.get_is_connected()).toBe(true);
+  });
+
+  it.each([
+    ['never written', undefined, ''],
+    ['written by a hand-over', 1, 1],
+  ])('the binding carries the stored hand-over flag (%s)', (_what, stored, expected) => {
+    if (stored !== undefined) _base.db_set('is_from_douyin', stored);
+    storyPageStart();
+    const s = openSocket();
+    const bind = sentOf(s)[0]!;
+    expect(bind.action_name).toBe('bind_device_id');
+    expect(bind.data.query_options).toHaveProperty('is_from_douyin', expected);
+    expect(Object.keys(bind.data.query_options)).toEqual(['bind_name', 'device_id', 'user_work_ident', 'is_from_douyin', 'is_douyin']);
+  });
+
+  it('a later init without values keeps the stored binding; reconnects bind with it', () => {
+    storyPageStart();
+    const s = openSocket();
+    // the live-question set-up starts the socket again without values
+    _socket.init();
+    expect([_socket.is_control, _socket.bind_device, _socket.bind_name]).toEqual([undefined, true, 'from_douyin']);
+    expect(mem().socket.sockets).toHaveLength(1);
+    s.drop();
+    vi.advanceTimersByTime(2000);
+    const next = openSocket();
+    expect(sentOf(next)[0]!.data.query_options.bind_name).toBe('from_douyin');
+    // a value that is given still replaces the stored one
+    _socket.init('ctl', undefined, 'other');
+    expect([_socket.is_control, _socket.bind_device, _socket.bind_name]).toEqual(['ctl', true, 'other']);
   });
 
   it('repeating the story page start opens no second socket and keeps the newest handlers', () => {
@@ -412,7 +457,7 @@ describe('sending', () => {
     _socket.send_data_with_bind_name('x', { a: 1 });
     expect(sentOf(s).at(-1)!.data).toEqual({
       a: 1,
-      query_options: { user_work_ident: '', bind_name: 'from_douyin', device_id: _base.get_device_id(), is_douyin: false },
+      query_options: { user_work_ident: '', bind_name: 'from_douyin', device_id: _base.get_device_id(), is_from_douyin: '', is_douyin: false },
     });
   });
 

@@ -61,9 +61,11 @@ export class _socket {
   // ------------------------------------------------------------ opening
 
   static init(is_control?: unknown, bind_device?: unknown, bind_name?: unknown): void {
-    _socket.is_control = is_control;
-    _socket.bind_device = bind_device;
-    _socket.bind_name = bind_name;
+    // Only the values given replace the stored ones: a later call without them
+    // (the live-question set-up) keeps the binding of the story page's start.
+    if (is_control !== undefined) _socket.is_control = is_control;
+    if (bind_device !== undefined) _socket.bind_device = bind_device;
+    if (bind_name !== undefined) _socket.bind_name = bind_name;
     if (_socket.inited) return;
     _socket.inited = true;
     const url = _socket.get_url();
@@ -207,12 +209,11 @@ export class _socket {
 
   /** The binding fields that go with the device binding. */
   private static query_options(bind_name: unknown, device_id: string): AnyRec {
-    const from_douyin: unknown = _base.get_is_from_douyin();
     return {
       bind_name,
       device_id,
       user_work_ident: _user_work.d().get_ident(),
-      is_from_douyin: from_douyin === '' ? undefined : from_douyin,
+      is_from_douyin: _base.get_is_from_douyin(),
       is_douyin: _base.get_is_douyin(),
     };
   }
@@ -288,9 +289,21 @@ export class _socket {
     return LOCAL_ORIGIN.test(_base.get_domain());
   }
 
+  /**
+   * The socket URL: the development socket while the API origin is a loop-back or
+   * LAN address, else the socket host's; without those settings "/wss/" on the
+   * API origin, with the socket scheme that matches its own (ws for http).
+   */
   static get_url(): string {
-    if (_socket.get_is_local()) return config.get_ws_url_local();
-    return `wss://${settings.socket_host}${SOCKET_PATH}`;
+    if (_socket.get_is_local()) return config.get_ws_url_local() || _socket.url_on_origin(_base.get_domain());
+    if (settings.socket_host) return `wss://${settings.socket_host}${SOCKET_PATH}`;
+    return _socket.url_on_origin(_base.get_domain());
+  }
+
+  /** "/wss/" on an http(s) origin: ws:// for http, wss:// for https; empty for anything else. */
+  static url_on_origin(origin: string): string {
+    const m = /^http(s?):\/\/([^/?#]+)/i.exec(origin);
+    return m ? `ws${m[1] ? 's' : ''}://${m[2]!}${SOCKET_PATH}` : '';
   }
 }
 

@@ -24,13 +24,10 @@ export class _translator {
       for (const [k, v] of Object.entries(table as AnyRec)) if (typeof v === 'string') t[k] = v;
     }
     this.data = t;
-    this.options = options && typeof options === 'object' ? (options as TranslatorOptions) : {};
+    // A table without options translates nothing yet and reports nothing.
+    this.options = options && typeof options === 'object' && !Array.isArray(options) ? { ...(options as TranslatorOptions) } : undefined;
     this.ori_page = page;
     _base.trans_data = t;
-    // From now on `_base.trans` reports what the table lacks, too.
-    _base.on_trans_lookup = (text, found) => {
-      if (!found && !(Object.prototype.hasOwnProperty.call(this.data, text) && this.data[text] === '')) this.miss(text);
-    };
   }
 
   trans(text: string): string {
@@ -39,11 +36,6 @@ export class _translator {
     if (Object.prototype.hasOwnProperty.call(this.data, text)) return this.data[text] ?? text;
     this.record(text);
     return text;
-  }
-
-  private miss(text: string): void {
-    if (!this.options || this.options.stop_translate) return;
-    this.record(text);
   }
 
   record(text: string): void {

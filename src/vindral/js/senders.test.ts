@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { decodeEnvelope, encodeEnvelope } from '../../../server/codec';
+import { decodeEnvelope, encodeEnvelope } from './_codec';
 import { formUrlDecode } from '../../../server/http';
 import { rt } from '../../runtime';
 import { mem, openTestPage } from '../../runtime/testing';
@@ -119,6 +119,11 @@ describe('one-action senders', () => {
 });
 
 describe('translation', () => {
+  beforeEach(() => {
+    _translator.defaultObj = undefined;
+    _base.trans_data = Object.create(null) as Record<string, string>;
+  });
+
   it('before any table texts come back unchanged and nothing is sent', async () => {
     await openTestPage({ component: pageDef() });
     expect(_translator.d().trans('Confirm')).toBe('Confirm');
@@ -126,19 +131,34 @@ describe('translation', () => {
     expect(mem().net.requests).toHaveLength(0);
   });
 
-  it('uses the table and reports every miss on every lookup', async () => {
+  it('uses the table and reports every miss of the translator on every lookup; _base only reads the table', async () => {
     const page = await openTestPage({ component: pageDef() });
     _translator.d().set_data({ Confirm: 'Confirmer', Empty: '' }, {}, page);
     expect(_translator.d().trans('Confirm')).toBe('Confirmer');
     expect(_base.trans('Confirm')).toBe('Confirmer');
     expect(_translator.d().trans('Empty')).toBe('');
+    expect(_base.trans('Empty')).toBe('Empty');
+    expect(_base.trans('Cancel')).toBe('Cancel');
     expect(mem().net.requests).toHaveLength(0);
     _translator.d().trans('Cancel');
     _base.trans('Cancel');
+    _translator.d().trans('Cancel');
     expect(mem().net.requests.map((r) => actionsOf(r))).toEqual([
       [{ name: 'record_translate', params: { content: 'Cancel' } }],
       [{ name: 'record_translate', params: { content: 'Cancel' } }],
     ]);
+  });
+
+  it.each([
+    ['no options', undefined],
+    ['options that are not a record', 'yes'],
+  ])('a table set with %s leaves the translator\'s texts unchanged and reports nothing', async (_what, options) => {
+    const page = await openTestPage({ component: pageDef() });
+    _translator.d().set_data({ Confirm: 'Confirmer' }, options, page);
+    expect(_translator.d().trans('Confirm')).toBe('Confirm');
+    expect(_translator.d().trans('Cancel')).toBe('Cancel');
+    expect(_base.trans('Confirm')).toBe('Confirmer');
+    expect(mem().net.requests).toHaveLength(0);
   });
 
   it.each([

@@ -1,8 +1,6 @@
-// @vitest-environment node
-import './test-dom';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { decodeEnvelope, decodeEnvelopeText, encodeEnvelope, encodeEnvelopeText, extractPayload, wrapPayload } from './codec';
+import { decodeEnvelope, decodeEnvelopeText, encodeEnvelope, encodeEnvelopeText, extractPayload, wrapPayload } from './_codec';
 
 describe('envelope codec', () => {
   it('round-trips records with non-ASCII text', () => {
@@ -70,5 +68,18 @@ describe('reply markers', () => {
   it('wraps and extracts an encoded reply', () => {
     const reply = { action_list_feedback: [], action_list_deal_result: [null] };
     expect(decodeEnvelope(extractPayload(`\n${wrapPayload(encodeEnvelope(reply))}\n`))).toEqual(reply);
+  });
+});
+
+describe('where the codec lives', () => {
+  it('no app module imports from the stand-in server; the server takes the codec from the app', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const walk = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+    const appFiles = walk('src').filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$|\.fixture\.ts$|[\\/]runtime[\\/]test(ing|-setup)/.test(f));
+    const offenders = appFiles.filter((f) => /from\s+['"](\.\.\/)+server\//.test(readFileSync(f, 'utf8')));
+    expect(offenders).toEqual([]);
+    expect(readFileSync('server/http.ts', 'utf8')).toMatch(/from '\.\.\/src\/vindral\/js\/_codec'/);
   });
 });

@@ -1,6 +1,7 @@
-// The envelope codec shared by the app and the stand-in server: a value travels as
-// the Base64 of its UTF-8 JSON text. Replies carry the encoded text between the
-// markers "(---" and "---)". Pure code: runs in browsers and in Node alike.
+// The envelope codec: a value travels as the Base64 of its UTF-8 JSON text.
+// Replies carry the encoded text between the markers "(---" and "---)". Pure
+// code that runs in browsers and in Node alike: the app's server link and the
+// runtime's Base64 use it, and the stand-in server imports it from here.
 
 export const PAYLOAD_OPEN = '(---';
 export const PAYLOAD_CLOSE = '---)';
