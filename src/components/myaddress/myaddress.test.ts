@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { decodeEnvelope } from '../../../server/codec';
+import { decodeEnvelope } from '../../vindral/js/_codec';
 import { formUrlDecode } from '../../../server/http';
 import { mem, openTestPage } from '../../runtime/testing';
 import { _base } from '../../vindral/js/_base';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { decodeEnvelope } from '../../../server/codec';
+import { decodeEnvelope } from './_codec';
 import { formUrlDecode } from '../../../server/http';
 import { mem, openTestPage } from '../../runtime/testing';
 import { _base } from './_base';
