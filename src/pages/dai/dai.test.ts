@@ -5,7 +5,7 @@ import type { FakePlayer } from '../../runtime/audio-memory';
 import { mem } from '../../runtime/testing';
 import { _base, type AnyRec } from '../../vindral/js/_base';
 import { _simple_voice } from '../../vindral/js/_simple_voice';
-import { addText, figureList, openStarted, openToDialog, serverSays, settle, wait, useStoryWorld } from '../../vindral/js/_page_make_article.fixture';
+import { addText, figure, figureList, openStarted, openToDialog, serverSays, settle, wait, useStoryWorld } from '../../vindral/js/_page_make_article.fixture';
 import dai from './dai.vue';
 
 useStoryWorld();
@@ -110,6 +110,36 @@ describe('the background sound when the page unloads', () => {
     expect(page.$.isUnmounted).toBe(true);
     expect(loop.calls.at(-1)).toBe('stop');
     expect(mem().audio.players.filter((p) => p.playing)).toEqual([]);
+  });
+});
+
+describe('the backdrop behind the figure', () => {
+  const backdrop = (page: AnyRec) => el(page).querySelector('.dai-figure-back')?.getAttribute('src');
+
+  it('follows the figure the list shows: the default one, then each switch', async () => {
+    const list = { target: null, list: { mira: figure('mira'), oren: figure('oren') }, not_allow_beat: true, default_index: 'mira' };
+    const page = await openStarted(dai, { bodylist_data: list });
+    await nextTick();
+    expect(backdrop(page)).toBe('/static/images/figures/mira_blur.svg');
+    page.change_clothes({ name: 'oren' });
+    await nextTick();
+    expect(backdrop(page)).toBe('/static/images/figures/oren_blur.svg');
+    page.change_clothes({ name: 'mira' });
+    await nextTick();
+    expect(backdrop(page)).toBe('/static/images/figures/mira_blur.svg');
+  });
+
+  it('follows a reload with another figure, and goes when the list has no figure', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    await nextTick();
+    expect(backdrop(page)).toBe('/static/images/figures/lumi_blur.svg');
+    page.html.bodylist_data = { target: figure('oren'), list: { oren: figure('oren') }, not_allow_beat: true, default_index: 0 };
+    await nextTick();
+    expect(backdrop(page)).toBe('/static/images/figures/oren_blur.svg');
+    page.html.bodylist_data = { target: null, list: {}, not_allow_beat: true, default_index: 0 };
+    await nextTick();
+    await nextTick();
+    expect(backdrop(page)).toBeUndefined();
   });
 });
 
