@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from '../vite.config';
+import viteConfig from '../vite.config.ts';
 
 // Benchmarks print figures and ratios; they never assert a time.
 export default mergeConfig(

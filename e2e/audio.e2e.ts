@@ -1,16 +1,15 @@
 // Audio in a real browser: the shipped sound files play through the
 // background-audio adapter, and the narration player ends each entry exactly once
 // with its reason.
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, openApp, useHarness } from './harness';
+import { browserIt, openApp, useHarness } from './harness';
 
 // A quiet scenario: the story page underneath gets no story to tell.
 const h = useHarness({
   args: ['--autoplay-policy=no-user-gesture-required', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   server: { scenario: {} },
 });
-const run = hasChromium() ? it : it.skip;
 
 type Seen = { events: string[]; ends: (string | null)[]; faces: string[] };
 
@@ -48,7 +47,7 @@ async function waitForEnds(page: Page, n: number): Promise<void> {
 }
 
 describe('audio in the browser', () => {
-  run('setting the source does not start playback; a short sound plays to its end as play then ended', async () => {
+  browserIt('setting the source does not start playback; a short sound plays to its end as play then ended', async () => {
     const page = await openApp(h);
     await setUp(page);
     await page.evaluate(() => {
@@ -63,7 +62,7 @@ describe('audio in the browser', () => {
     expect(h.pageErrors).toEqual([]);
   });
 
-  run('the narration player hands a voice that played to its end back exactly once, as "onEnded"', async () => {
+  browserIt('the narration player hands a voice that played to its end back exactly once, as "onEnded"', async () => {
     const page = await openApp(h);
     await setUp(page);
     await say(page, '../../static/voice/s1.mp3');
@@ -75,7 +74,7 @@ describe('audio in the browser', () => {
     expect(await page.evaluate(() => (window as any).__voice.is_playing)).toBe(false);
   });
 
-  run('a stop during play ends the entry once, as a stop, and the element\'s own pause is not another ending', async () => {
+  browserIt('a stop during play ends the entry once, as a stop, and the element\'s own pause is not another ending', async () => {
     const page = await openApp(h);
     await setUp(page);
     await say(page, '../../static/voice/niaoyu5.mp3');
@@ -90,7 +89,7 @@ describe('audio in the browser', () => {
     expect((await seen(page)).ends).toEqual([null]);
   });
 
-  run('a voice that cannot be loaded ends its entry once, as "onError", so the queue moves on', async () => {
+  browserIt('a voice that cannot be loaded ends its entry once, as "onError", so the queue moves on', async () => {
     const page = await openApp(h);
     await setUp(page);
     await say(page, '../../static/voice/missing-file.mp3');
@@ -100,7 +99,7 @@ describe('audio in the browser', () => {
     expect(s.events).toEqual(['error']);
   });
 
-  run('while muted the silent file plays and the entry still ends normally', async () => {
+  browserIt('while muted the silent file plays and the entry still ends normally', async () => {
     const page = await openApp(h);
     await setUp(page);
     await page.evaluate(() => {

@@ -1,8 +1,8 @@
 // The foundation in a real browser: start-up on the entry page, the page stack
 // with its hooks and the address, the toast of an alert, storage over a reload.
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dismissFirstDialog, hasChromium, openApp, useHarness } from './harness';
+import { browserIt, dismissFirstDialog, openApp, useHarness } from './harness';
 
 // A quiet scenario: the story page gets no story, only its first dialog.
 const h = useHarness({ args: process.getuid?.() === 0 ? ['--no-sandbox'] : [], server: { scenario: {} } });
@@ -13,7 +13,6 @@ async function openStarted(): Promise<Page> {
   await dismissFirstDialog(page);
   return page;
 }
-const run = hasChromium() ? it : it.skip;
 
 const ENTRY = 'pages/dai/dai';
 const TEST_ROUTE = 'pages/e2e_probe/e2e_probe';
@@ -53,7 +52,7 @@ async function openProbe(page: Page, query: string): Promise<void> {
 }
 
 describe('foundation in the browser', () => {
-  run('starts on the entry page without page errors', async () => {
+  browserIt('starts on the entry page without page errors', async () => {
     const page = await openApp(h);
     await expect(page.locator(`.qm-page[data-route="${ENTRY}"]`).count()).resolves.toBe(1);
     await expect(page.locator('.qm-page').count()).resolves.toBe(1);
@@ -64,7 +63,7 @@ describe('foundation in the browser', () => {
     expect(h.console).toContain('log: App Launch');
   });
 
-  run('pushes a page with its hooks and pops it with the app back and the browser back', async () => {
+  browserIt('pushes a page with its hooks and pops it with the app back and the browser back', async () => {
     const page = await openStarted();
     await addProbeRoute(page);
 
@@ -77,7 +76,7 @@ describe('foundation in the browser', () => {
     await expect(bar.locator('.qm-navbar-back').isVisible()).resolves.toBe(true);
 
     // the app's back
-    await bar.locator('.qm-navbar-back').click();
+    await bar.locator('.qm-navbar-back').tap();
     await page.locator(`.qm-page[data-route="${TEST_ROUTE}"]`).waitFor({ state: 'detached' });
     await waitForHash(page, `#/${ENTRY}`);
     expect(await probeLog(page)).toEqual(['onLoad {"x":"1"}', 'onShow', 'onUnload']);
@@ -94,7 +93,7 @@ describe('foundation in the browser', () => {
     expect(h.pageErrors).toEqual([]);
   });
 
-  run('keeps the address in step when a page is opened right after going back', async () => {
+  browserIt('keeps the address in step when a page is opened right after going back', async () => {
     const page = await openStarted();
     await addProbeRoute(page);
     await openProbe(page, 'step=1');
@@ -112,7 +111,7 @@ describe('foundation in the browser', () => {
     expect(await stackRoutes(page)).toEqual([ENTRY]);
   });
 
-  run('switches back to the entry page from two pages up and keeps the address in step', async () => {
+  browserIt('switches back to the entry page from two pages up and keeps the address in step', async () => {
     const page = await openStarted();
     await addProbeRoute(page);
     await openProbe(page, 'n=1');
@@ -132,7 +131,7 @@ describe('foundation in the browser', () => {
     expect((await probeLog(page)).filter((e) => e === 'onUnload')).toHaveLength(3);
   });
 
-  run('opens a page named by the address with its route options', async () => {
+  browserIt('opens a page named by the address with its route options', async () => {
     await openApp(h);
     const page = h.page;
     await page.goto(`${h.server.url}/#/${ENTRY}?q=abc`);
@@ -142,7 +141,7 @@ describe('foundation in the browser', () => {
     expect(options).toEqual({ q: 'abc' });
   });
 
-  run('shows an alert as a toast on a page without its own banner', async () => {
+  browserIt('shows an alert as a toast on a page without its own banner', async () => {
     const page = await openStarted();
     await addProbeRoute(page);
     await openProbe(page, 'x=2');
@@ -152,7 +151,7 @@ describe('foundation in the browser', () => {
     expect(h.pageErrors).toEqual([]);
   });
 
-  run('keeps storage over a reload', async () => {
+  browserIt('keeps storage over a reload', async () => {
     const page = await openStarted();
     await page.evaluate(() => (window as any).__quillmere._base.db_set('e2e_record', { a: [1, 'x'], s: '故事' }));
     await page.reload();

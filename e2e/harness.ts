@@ -1,8 +1,9 @@
 // Shared set-up of the browser tests: one stand-in server and one Chromium per
 // test file, a fresh context per test, screenshots of failures in e2e-artifacts/.
+// Every context is an Android phone unless a test file asks for the desktop.
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, inject, type TestContext } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, inject, it, type TestContext } from 'vitest';
+import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { startStandIn, type StandIn, type StandInOptions } from '../server/app';
 import { createDemoScenario } from '../server/scenarios/demo';
@@ -26,12 +27,31 @@ export function hasChromium(): boolean {
   return inject('chromium') !== '';
 }
 
+/** A browser test: reported as skipped where no Chromium was found. */
+export const browserIt = it.skipIf(!hasChromium());
+
+const { defaultBrowserType: _phoneBrowser, ...PIXEL } = devices['Pixel 7'];
+
+/**
+ * The device a context emulates. "phone": an Android phone (its user agent, touch,
+ * a mobile viewport and its pixel density), the device the app is built for.
+ * "desktop": a desktop browser with a mouse, for the paths a desktop takes.
+ */
+export const DEVICE_PROFILES = {
+  phone: PIXEL,
+  desktop: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+} satisfies Record<string, BrowserContextOptions>;
+
+export type DeviceName = keyof typeof DEVICE_PROFILES;
+
 export interface HarnessOptions {
   server?: StandInOptions;
   /** Extra Chromium flags. */
   args?: string[];
   /** Device profile written to the app's storage before it starts. */
   profile?: Record<string, unknown>;
+  /** The emulated device; a phone unless a test asks for the desktop. */
+  device?: DeviceName;
   viewport?: { width: number; height: number };
 }
 
@@ -47,7 +67,8 @@ export function useHarness(opts: HarnessOptions = {}): Harness {
     if (!hasChromium()) return;
     h.console.length = 0;
     h.pageErrors.length = 0;
-    h.context = await h.browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 844 }, isMobile: false });
+    const device: BrowserContextOptions = DEVICE_PROFILES[opts.device ?? 'phone'];
+    h.context = await h.browser.newContext({ ...device, ...(opts.viewport ? { viewport: opts.viewport } : {}) });
     if (opts.profile) {
       await h.context.addInitScript((p) => {
         localStorage.setItem('qm.runtime.profile', JSON.stringify(p));
@@ -111,10 +132,10 @@ export async function openApp(h: Harness, hash = ''): Promise<Page> {
   return h.page;
 }
 
-/** Closes the story page's first dialog (the app starts on the story page). */
+/** Closes the story page's first dialog (the app starts on the story page) with a tap. */
 export async function dismissFirstDialog(page: Page): Promise<void> {
   const start = page.getByRole('button', { name: "Let's Start" });
   await start.waitFor({ timeout: 15000 });
-  await start.click();
+  await start.tap();
   await start.waitFor({ state: 'detached', timeout: 5000 });
 }

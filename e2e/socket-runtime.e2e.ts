@@ -2,12 +2,11 @@
 // open, comes back about 2000 ms after each lost connection and binds again, and
 // a frame whose digest is not this device's has no effect.
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, openApp, useHarness } from './harness';
+import { browserIt, hasChromium, openApp, useHarness } from './harness';
 
 const h = useHarness({ args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-const run = hasChromium() ? it : it.skip;
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 const PROBE = 'e2e_socket_probe';
@@ -42,7 +41,7 @@ describe('socket in the browser', () => {
     if (hasChromium()) await freshServer();
   });
 
-  run('binds on open and binds again about 2000 ms after each of five drops', async () => {
+  browserIt('binds on open and binds again about 2000 ms after each of five drops', async () => {
     const page = await openApp(h);
     const socket = h.server.socket;
     await startSocket(page);
@@ -69,7 +68,7 @@ describe('socket in the browser', () => {
     expect(h.pageErrors).toEqual([]);
   });
 
-  run('a frame with a wrong digest or none has no effect; the right one is shown', async () => {
+  browserIt('a frame with a wrong digest or none has no effect; the right one is shown', async () => {
     const page = await openApp(h);
     const socket = h.server.socket;
     await startSocket(page);
@@ -95,7 +94,7 @@ describe('socket in the browser', () => {
     expect(await page.evaluate(() => (window as any).__quillmere._socket.get_is_connected() as boolean)).toBe(true);
   });
 
-  run('a wanted close brings no new bind', async () => {
+  browserIt('a wanted close brings no new bind', async () => {
     const page = await openApp(h);
     const socket = h.server.socket;
     await startSocket(page);

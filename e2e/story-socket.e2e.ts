@@ -1,7 +1,7 @@
 // The socket on the story page: a story line pushed by the server plays, a frame
 // meant for another device does nothing, and lost connections come back bound.
-import { describe, expect, it } from 'vitest';
-import { hasChromium, openApp, useHarness } from './harness';
+import { describe, expect } from 'vitest';
+import { browserIt, openApp, useHarness } from './harness';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
 
@@ -11,10 +11,9 @@ const line = (text: string) =>
   });
 
 describe('story page socket', () => {
-  it('plays a pushed line, ignores a foreign frame, and binds again after each drop', async () => {
-    if (!hasChromium()) return;
+  browserIt('plays a pushed line, ignores a foreign frame, and binds again after each drop', async () => {
     const page = await openApp(h);
-    await page.getByRole('button', { name: "Let's Start" }).click({ timeout: 15000 });
+    await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
     const bind = await h.server.socket.waitForBinds(1, 15000);
     const foreign = JSON.stringify({ action_name: 'do_action', data: line('A line for somebody else.'), user_work_device_id_md5: '0'.repeat(32) });
     expect(h.server.socket.pushRaw(foreign)).toBeGreaterThan(0);

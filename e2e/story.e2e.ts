@@ -1,9 +1,9 @@
 // The main road: the story page loads its state, shows the storyteller and the
 // first dialog, starts, and plays the opening lines with voice and typed text.
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { AcceptRecord } from '../server/app';
 import lines from '../server/scenarios/demo-lines.json';
-import { hasChromium, openApp, useHarness } from './harness';
+import { browserIt, openApp, useHarness } from './harness';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
 
@@ -25,8 +25,7 @@ async function until<T>(what: string, fn: () => T | undefined | false, ms = 4500
 const OPENING = ['open_1', 'open_2', 'open_3', 'open_4'] as const;
 
 describe('story page', () => {
-  it('shows the storyteller and the first dialog; "Let\'s Start" runs the start work', async () => {
-    if (!hasChromium()) return;
+  browserIt('shows the storyteller and the first dialog; "Let\'s Start" runs the start work', async () => {
     const page = await openApp(h);
     const start = page.getByRole('button', { name: "Let's Start" });
     await start.waitFor({ timeout: 15000 });
@@ -35,7 +34,7 @@ describe('story page', () => {
     await figure.waitFor();
     expect(await figure.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
     expect(posted(h.server.log).map((a) => a.name).slice(0, 2)).toEqual(['check_need_login_google', 'index_article_dai']);
-    await start.click();
+    await start.tap();
     const names = await until('the start work', () => {
       const n = posted(h.server.log).map((a) => a.name);
       return ['is_mute', 'syn_push_id', 'authorize_setting', 'test_socket'].every((x) => n.includes(x)) && n;
@@ -44,8 +43,7 @@ describe('story page', () => {
     expect(h.pageErrors).toEqual([]);
   });
 
-  it('plays the opening lines in order, typed out in full, with their feedback; a typed line reaches the server', async () => {
-    if (!hasChromium()) return;
+  browserIt('plays the opening lines in order, typed out in full, with their feedback; a typed line reaches the server', async () => {
     const page = await openApp(h);
     // Record every full line the text area shows, in the order it shows them.
     await page.evaluate(() => {
@@ -57,7 +55,7 @@ describe('story page', () => {
         if (t && t !== last) seen.push(t);
       }, 30);
     });
-    await page.getByRole('button', { name: "Let's Start" }).click({ timeout: 15000 });
+    await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
     const feedback = await until('the end of the opening', () => {
       const recs = posted(h.server.log);
       return recs.some((a) => a.name === 'say_end_feedback') && recs;

@@ -1,23 +1,34 @@
-// Makes the storyteller figures and the picture placeholders that the app and
-// the stand-in server's scenario use. Everything is drawn here.
+// Makes the storyteller figures, the app's icons and the picture placeholders
+// that the app and the stand-in server's scenario use. Everything is drawn here.
 //
 //   node scripts/make-figures.mjs
 //
-// Figures (src/public/static/images/figures/), SVG, one set per storyteller id:
-//   <id>_back.svg    the body picture, 750 x 1200, transparent around the figure;
+// Needs (Debian): apt-get install librsvg2-bin libjpeg-turbo-progs pngquant
+//   rsvg-convert draws the SVG below to pixels, cjpeg writes optimised JPEG files,
+//   pngquant writes small PNG files.
+//
+// Figures (src/public/static/images/figure/), JPEG, one set per storyteller id:
+//   <id>_back.jpg    the body picture, 750 x 1200, the figure over its backdrop;
 //                    its face has no eyes or mouth: the face strips draw them
-//   <id>_normal.svg  the resting face strip: 4 frames of 180 x 140 side by side
-//   <id>_say.svg     the talking face strip: the mouth opens over the 4 frames
-//   <id>_blur.svg    the soft background behind the figure, 750 x 1334
+//   <id>_normal.jpg  the resting face strip: 4 frames of 180 x 140 side by side,
+//                    each the face of the body picture with eyes and mouth
+//   <id>_say.jpg     the talking face strip: the mouth opens over the 4 frames
+//   <id>_blur.jpg    the soft backdrop behind the figure, 750 x 1334
 //   figures.json     the figure records (sizes, face frame, frame count, tap points)
+//
+// Icons (src/public/static/images/icons/): the speaker switch, tickets, the
+// storyteller list, the subscription, beans, create, hints and close, as PNG; the
+// app's logo and the narration's cover picture as JPEG.
 //
 // Placeholders (src/public/static/images/bb/), "b (1).jpg" to "b (15).jpg": soft
 // landscapes shown while a new story picture loads, written by the small baseline
 // JPEG encoder below.
+import { spawnSync } from 'node:child_process';
+import { inflateSync } from 'node:zlib';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-const FIGURES = 'src/public/static/images/figures';
+const FIGURES = 'src/public/static/images/figure';
 const PLACEHOLDERS = 'src/public/static/images/bb';
 const MAX_BYTES = 40 * 1024;
 
@@ -91,6 +102,38 @@ const PALETTES = {
     book: '#5b2e4f',
     style: 'long',
     sky: ['#24143a', '#8a4f8f', '#ffc7a0'],
+  },
+  ansel: {
+    title: 'Ansel',
+    skin: '#8d5a3b',
+    skinShade: '#774a30',
+    hair: '#1d1a1c',
+    brow: '#1d1a1c',
+    hairLight: '#3a3438',
+    robe: '#2f6b3f',
+    robeShade: '#22502e',
+    trim: '#e9c46a',
+    scarf: '#c2553a',
+    eye: '#1a1210',
+    book: '#5a3a22',
+    style: 'short',
+    sky: ['#101c2c', '#3a5a6a', '#d9a05b'],
+  },
+  juno: {
+    title: 'Juno',
+    skin: '#f1c7a3',
+    skinShade: '#dcaa84',
+    hair: '#4a2a1e',
+    brow: '#3a2016',
+    hairLight: '#6e4330',
+    robe: '#8a2d3b',
+    robeShade: '#69202c',
+    trim: '#f2d28b',
+    scarf: '#3f6fa0',
+    eye: '#2b1d16',
+    book: '#23405e',
+    style: 'long',
+    sky: ['#1e1030', '#5c3a6e', '#f0a070'],
   },
 };
 
@@ -169,9 +212,33 @@ function bodyShapes(p) {
   <circle cx="425" cy="612" r="4" fill="${p.trim}" opacity="0.7"/>`;
 }
 
-function bodySvg(p) {
+/** The backdrop of a figure: a sky with soft lights and a soft copy of the figure, 750 x 1334. */
+function backdrop(p, rand) {
+  const [top, mid, low] = p.sky;
+  const dots = [];
+  for (let i = 0; i < 26; i++) {
+    const r = 18 + rand() * 60;
+    dots.push(`<circle cx="${f(rand() * BODY_W)}" cy="${f(rand() * BLUR_H * 0.8)}" r="${f(r)}" fill="${rand() < 0.5 ? p.trim : '#ffffff'}" opacity="${f(0.08 + rand() * 0.22)}"/>`);
+  }
+  const defs = `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${top}"/>
+      <stop offset="0.55" stop-color="${mid}"/>
+      <stop offset="1" stop-color="${low}"/>
+    </linearGradient>
+    <filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="28"/></filter>
+    <filter id="softer" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="12"/></filter>`;
+  const shapes = `<rect width="${BODY_W}" height="${BLUR_H}" fill="url(#sky)"/>
+  <g filter="url(#softer)">${dots.join('')}</g>
+  <g filter="url(#soft)" opacity="0.55" transform="translate(0 134)">${bodyShapes(p)}</g>`;
+  return { defs, shapes };
+}
+
+/** The body picture: the figure over the top of its backdrop, so it joins the backdrop below it. */
+function bodySvg(p, back) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${BODY_W}" height="${BODY_H}" viewBox="0 0 ${BODY_W} ${BODY_H}">
-  <title>${p.title}, the storyteller</title>${bodyShapes(p)}
+  <title>${p.title}, the storyteller</title>
+  <defs>${back.defs}</defs>
+  ${back.shapes}${bodyShapes(p)}
 </svg>
 `;
 }
@@ -196,71 +263,59 @@ function mouth(open) {
     <path d="M${x - w * 0.55} ${f(y + h * 0.75)} q ${w * 0.55} ${-h * 0.5} ${w * 1.1} 0 q ${-w * 0.55} ${h * 0.45} ${-w * 1.1} 0 Z" fill="#e77a86"/>`;
 }
 
-/** A strip of face frames; frame k shows features(k) inside the face frame. */
-function stripSvg(p, title, features) {
+/**
+ * A strip of face frames: frame k is the face frame of the body picture, with
+ * features(k) drawn on it, so each frame covers the face of the body exactly.
+ */
+function stripSvg(p, back, title, features) {
   const frames = [];
   for (let k = 0; k < FRAMES; k++) {
     frames.push(`<g clip-path="url(#frame${k})"><g transform="translate(${k * FACE.width - FACE.x - FACE_SHIFT} ${-FACE.y})">
+    ${back.shapes}${bodyShapes(p)}
     ${features(k)}
   </g></g>`);
   }
   const clips = Array.from({ length: FRAMES }, (_, k) => `<clipPath id="frame${k}"><rect x="${k * FACE.width}" y="0" width="${FACE.width}" height="${FACE.height}"/></clipPath>`).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${FACE.width * FRAMES}" height="${FACE.height}" viewBox="0 0 ${FACE.width * FRAMES} ${FACE.height}">
   <title>${title}</title>
-  <defs>${clips}</defs>
+  <defs>${back.defs}${clips}</defs>
   ${frames.join('\n  ')}
 </svg>
 `;
 }
 
-function normalSvg(p) {
-  return stripSvg(p, `${p.title}, resting face`, () => `${eyes(p)}
+function normalSvg(p, back) {
+  return stripSvg(p, back, `${p.title}, resting face`, () => `${eyes(p)}
     ${mouth(0)}`);
 }
 
-function saySvg(p) {
-  return stripSvg(p, `${p.title}, talking face`, (k) => `${eyes(p)}
+function saySvg(p, back) {
+  return stripSvg(p, back, `${p.title}, talking face`, (k) => `${eyes(p)}
     ${mouth(k)}`);
 }
 
-function blurSvg(p, rand) {
-  const [top, mid, low] = p.sky;
-  const dots = [];
-  for (let i = 0; i < 26; i++) {
-    const r = 18 + rand() * 60;
-    dots.push(`<circle cx="${f(rand() * BODY_W)}" cy="${f(rand() * BLUR_H * 0.8)}" r="${f(r)}" fill="${rand() < 0.5 ? p.trim : '#ffffff'}" opacity="${f(0.08 + rand() * 0.22)}"/>`);
-  }
+function blurSvg(p, back) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${BODY_W}" height="${BLUR_H}" viewBox="0 0 ${BODY_W} ${BLUR_H}">
   <title>${p.title}, background</title>
-  <defs>
-    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${top}"/>
-      <stop offset="0.55" stop-color="${mid}"/>
-      <stop offset="1" stop-color="${low}"/>
-    </linearGradient>
-    <filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="28"/></filter>
-    <filter id="softer" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="12"/></filter>
-  </defs>
-  <rect width="${BODY_W}" height="${BLUR_H}" fill="url(#sky)"/>
-  <g filter="url(#softer)">${dots.join('')}</g>
-  <g filter="url(#soft)" opacity="0.55" transform="translate(0 134)">${bodyShapes(p)}</g>
+  <defs>${back.defs}</defs>
+  ${back.shapes}
 </svg>
 `;
 }
 
 /** The figure record the server sends in `bodylist_data` (its addresses as the app names them). */
 function figureRecord(id) {
-  const base = '../../static/images/figures/';
+  const base = '../../static/images/figure/';
   return {
     name: id,
-    image_back: `${base}${id}_back.svg`,
+    image_back: `${base}${id}_back.jpg`,
     width_back: BODY_W,
     height_back: BODY_H,
     face_matrix: { ...FACE },
     image_count: FRAMES,
-    normal: `${base}${id}_normal.svg`,
-    say: `${base}${id}_say.svg`,
-    blur_image: `${base}${id}_blur.svg`,
+    normal: `${base}${id}_normal.jpg`,
+    say: `${base}${id}_say.jpg`,
+    blur_image: `${base}${id}_blur.jpg`,
     body_data: {
       keypoints: {
         face: [{ x: HEAD.cx, y: HEAD.cy + 10 }],
@@ -515,6 +570,139 @@ function landscape(n) {
   };
 }
 
+// ---------------------------------------------------------------- icons
+
+/** Icons: SVG drawn on a 48 x 48 grid, written as PNG at twice that size. */
+const ICON_PX = 96;
+const white = 'fill="none" stroke="#ffffff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"';
+const speaker = '<path d="M8 19h7l10-8v26l-10-8H8Z" fill="#ffffff"/>';
+const ICON_SVGS = {
+  // the speaker switch: sound on
+  open_voice: `${speaker}<path d="M31 17.5a9 9 0 0 1 0 13M35.5 12.5a16 16 0 0 1 0 23" ${white}/>`,
+  // the speaker switch: muted
+  mute_voice: `${speaker}<path d="m31 18 11 12m0-12L31 30" ${white}/>`,
+  // a ticket with a notch on each side and a star
+  ticket: `<path d="M5 13h38v7a4 4 0 0 0 0 8v7H5v-7a4 4 0 0 0 0-8Z" fill="#f2c14e" stroke="#b8862f" stroke-width="2" stroke-linejoin="round"/>
+    <path d="M31 15v18" stroke="#b8862f" stroke-width="2" stroke-dasharray="3 3"/>
+    <path d="m18 17 2.4 4.9 5.4.8-3.9 3.8.9 5.4-4.8-2.6-4.8 2.6.9-5.4-3.9-3.8 5.4-.8Z" fill="#fffaf0"/>`,
+  // the storyteller list: a figure with a spark
+  figure: `<circle cx="22" cy="15" r="8" fill="#ffffff"/>
+    <path d="M7 42c0-9 6.7-15 15-15s15 6 15 15Z" fill="#ffffff"/>
+    <path d="M39 5l1.6 4.4L45 11l-4.4 1.6L39 17l-1.6-4.4L33 11l4.4-1.6Z" fill="#f2c14e"/>`,
+  // the subscription: a white crown
+  vip_white: `<path d="M6 16l9 8 9-13 9 13 9-8-4 21H10Z" fill="#ffffff" stroke="#ffffff" stroke-width="2" stroke-linejoin="round"/>
+    <path d="M10 41h28" ${white}/>
+    <circle cx="24" cy="28" r="3" fill="#b8862f"/>`,
+  // beans, the game's coins
+  bean1: `<path d="M16 8c9-4 22 2 24 13s-6 21-15 20S8 35 8 25 9 11 16 8Z" fill="#c98a3c" stroke="#8a5a22" stroke-width="2"/>
+    <path d="M21 14c6 3 8 9 6 15s1 9 4 10" fill="none" stroke="#8a5a22" stroke-width="2.4" stroke-linecap="round"/>
+    <ellipse cx="17" cy="17" rx="3" ry="5" fill="#f0c27a" opacity="0.8" transform="rotate(-30 17 17)"/>`,
+  // create: a plus in a ring
+  jiahao11: `<circle cx="24" cy="24" r="19" ${white}/><path d="M24 15v18M15 24h18" ${white}/>`,
+  // a hint: a light bulb
+  hint1: `<path d="M24 5a13 13 0 0 0-7.5 23.6c1.6 1.2 2.5 3 2.5 5V35h10v-1.4c0-2 .9-3.8 2.5-5A13 13 0 0 0 24 5Z" fill="#ffd75e"/>
+    <path d="M19 39h10M20.5 43h7" ${white}/>
+    <path d="M20 17a6 6 0 0 1 5-4" fill="none" stroke="#fff8d0" stroke-width="2.4" stroke-linecap="round"/>`,
+  // close: a cross in a soft ring
+  cha: `<circle cx="24" cy="24" r="19" fill="#000000" fill-opacity="0.35" stroke="#ffffff" stroke-width="2.4"/><path d="m17 17 14 14m0-14L17 31" ${white}/>`,
+};
+
+function iconSvg(shapes) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">${shapes}</svg>`;
+}
+
+/** The app's logo: a quill over a night sky with a moon. */
+function logoSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
+  <defs><linearGradient id="night" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1b1f4a"/><stop offset="1" stop-color="#6a3f7a"/></linearGradient></defs>
+  <rect width="256" height="256" fill="url(#night)"/>
+  <circle cx="176" cy="78" r="34" fill="#f2d28b"/><circle cx="190" cy="70" r="30" fill="#232456"/>
+  <g transform="translate(84 212) rotate(35)">
+    <path d="M0 0 C 34 -60 30 -140 -6 -190 C -40 -140 -36 -60 0 0 Z" fill="#fffaf0" stroke="#d8cbb0" stroke-width="4"/>
+    <path d="M0 0 L -5 -176" stroke="#d8cbb0" stroke-width="4"/>
+  </g>
+  <path d="M40 222 h176" stroke="#f2d28b" stroke-width="6" stroke-linecap="round"/>
+</svg>`;
+}
+
+// ---------------------------------------------------------------- pictures from SVG
+
+function run(cmd, args, input) {
+  const r = spawnSync(cmd, args, { input, maxBuffer: 64 * 1024 * 1024 });
+  if (r.error) throw new Error(`${cmd} is missing (${r.error.message}): apt-get install librsvg2-bin libjpeg-turbo-progs pngquant`);
+  if (r.status !== 0) throw new Error(`${cmd} failed: ${String(r.stderr)}`);
+  return r.stdout;
+}
+
+/** The SVG drawn to a PNG of width x height pixels. */
+function svgToPng(svg, width, height) {
+  return run('rsvg-convert', ['-f', 'png', '-w', String(width), '-h', String(height)], Buffer.from(svg));
+}
+
+/** The RGB pixels of an 8-bit RGB or RGBA PNG (as rsvg-convert writes them), laid over `under`. */
+function pngPixels(png, under = [0, 0, 0]) {
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const chunks = [];
+  while (pos < png.length) {
+    const len = png.readUInt32BE(pos);
+    const type = png.toString('ascii', pos + 4, pos + 8);
+    const data = png.subarray(pos + 8, pos + 8 + len);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      if (data[8] !== 8 || data[12] !== 0) throw new Error('only 8-bit, non-interlaced PNG is read here');
+      channels = { 2: 3, 6: 4 }[data[9]];
+      if (!channels) throw new Error(`PNG colour type ${data[9]} is not read here`);
+    } else if (type === 'IDAT') chunks.push(data);
+    pos += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * channels;
+  const rows = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let x = 0; x < stride; x++) {
+      const a = x >= channels ? rows[y * stride + x - channels] : 0;
+      const b = y > 0 ? rows[(y - 1) * stride + x] : 0;
+      const c = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels] : 0;
+      let v = line[x];
+      if (filter === 1) v += a;
+      else if (filter === 2) v += b;
+      else if (filter === 3) v += (a + b) >> 1;
+      else if (filter === 4) {
+        const p0 = a + b - c;
+        const pa = Math.abs(p0 - a);
+        const pb = Math.abs(p0 - b);
+        const pc = Math.abs(p0 - c);
+        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      rows[y * stride + x] = v & 0xff;
+    }
+  }
+  const rgb = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < width * height; i++) {
+    const alpha = channels === 4 ? rows[i * 4 + 3] / 255 : 1;
+    for (let k = 0; k < 3; k++) rgb[i * 3 + k] = Math.round(rows[i * channels + k] * alpha + under[k] * (1 - alpha));
+  }
+  return { width, height, rgb };
+}
+
+/** The SVG as an optimised progressive JPEG. */
+function svgToJpeg(svg, width, height, quality = 80) {
+  const { rgb } = pngPixels(svgToPng(svg, width, height));
+  const ppm = Buffer.concat([Buffer.from(`P6\n${width} ${height}\n255\n`, 'ascii'), rgb]);
+  return run('cjpeg', ['-quality', String(quality), '-optimize', '-progressive'], ppm);
+}
+
+/** The SVG as a small palette PNG with transparency. */
+function svgToIconPng(svg, size) {
+  return run('pngquant', ['--speed', '1', '--strip', '64', '-'], svgToPng(svg, size, size));
+}
+
 // ---------------------------------------------------------------- write
 
 function put(dir, name, content) {
@@ -530,10 +718,11 @@ mkdirSync(PLACEHOLDERS, { recursive: true });
 const records = {};
 let seed = 7;
 for (const [id, p] of Object.entries(PALETTES)) {
-  put(FIGURES, `${id}_back.svg`, bodySvg(p));
-  put(FIGURES, `${id}_normal.svg`, normalSvg(p));
-  put(FIGURES, `${id}_say.svg`, saySvg(p));
-  put(FIGURES, `${id}_blur.svg`, blurSvg(p, rng(seed++)));
+  const back = backdrop(p, rng(seed++));
+  put(FIGURES, `${id}_back.jpg`, svgToJpeg(bodySvg(p, back), BODY_W, BODY_H, 72));
+  put(FIGURES, `${id}_normal.jpg`, svgToJpeg(normalSvg(p, back), FACE.width * FRAMES, FACE.height, 82));
+  put(FIGURES, `${id}_say.jpg`, svgToJpeg(saySvg(p, back), FACE.width * FRAMES, FACE.height, 82));
+  put(FIGURES, `${id}_blur.jpg`, svgToJpeg(blurSvg(p, back), BODY_W, BLUR_H, 60));
   records[id] = figureRecord(id);
 }
 put(FIGURES, 'figures.json', `${JSON.stringify(records, null, 2)}\n`);
@@ -545,9 +734,12 @@ for (let n = 1; n <= 15; n++) {
   put(PLACEHOLDERS, `b (${n}).jpg`, encodeJpeg(PW, PH, (x, y) => scene(x / PW, y / PH)));
 }
 
-// The cover picture of the narration in the system's media controls.
 const ICONS = join(dirname(PLACEHOLDERS), 'icons');
 mkdirSync(ICONS, { recursive: true });
+for (const [name, shapes] of Object.entries(ICON_SVGS)) put(ICONS, `${name}.png`, svgToIconPng(iconSvg(shapes), ICON_PX));
+put(ICONS, 'logo.jpg', svgToJpeg(logoSvg(), 256, 256, 85));
+
+// The cover picture of the narration in the system's media controls.
 {
   const S = 256;
   const night = landscape(3);

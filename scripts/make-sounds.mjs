@@ -1,6 +1,8 @@
 // Makes the app's local sounds (src/public/static/voice/): short synthesised
 // tones, chirps, noise bursts and jingles, each a few hundred milliseconds to a
-// few seconds long. Every sound is computed here; nothing is sampled.
+// few seconds long. Every sound is computed here; nothing is sampled. The battle's
+// game sounds ("gongji", "zhiliao1", "shibai1", "shengli") lie here too, where the
+// game-sound folder of a local build resolves.
 //
 //   node scripts/make-sounds.mjs
 //
@@ -207,11 +209,23 @@ const sounds = {
   // defeat: a falling "wah-wah"
   shibai: (rate) =>
     melody(rate, 1.4, [[0, 0.3, 67], [0.32, 0.3, 66], [0.64, 0.7, 65]], { amp: 0.4, shape: 'brass', vibrato: 0.012, env: adsr(0.02, 0.1, 0.6, 0.2) }).normalise(0.6),
+  // a cricket is defeated: a short falling line ending in a soft thud
+  shibai1: (rate) => {
+    const tr = melody(rate, 1.1, [[0, 0.22, 72], [0.2, 0.22, 68], [0.4, 0.5, 63]], { amp: 0.35, shape: 'triangle', env: adsr(0.01, 0.08, 0.6, 0.15) });
+    tr.tone(0.85, 0.25, (x) => 140 - 70 * x, { amp: 0.7, env: pluck(0.07) });
+    return tr.normalise(0.6);
+  },
   // charging up: a rising tone with growing vibrato and hiss
   xuli: (rate) => {
     const tr = new Track(1.0, rate);
     tr.tone(0, 1.0, (x) => 200 + 700 * x * x, { amp: 0.5, shape: 'triangle', vibrato: 0.03, env: (t, d) => Math.min(1, t / d + 0.1) * (t > d - 0.05 ? (d - t) / 0.05 : 1) });
     tr.noise(0, 1.0, { amp: 0.15, seed: 71, smooth: 0.7, env: (t, d) => t / d });
+    return tr.normalise(0.6);
+  },
+  // a cricket heals in battle: a quick bright sparkle that rises
+  zhiliao1: (rate) => {
+    const tr = melody(rate, 0.8, [[0, 0.3, 79], [0.08, 0.3, 83], [0.16, 0.3, 86], [0.24, 0.5, 91]], { amp: 0.3, shape: 'bell', env: pluck(0.18) });
+    tr.tone(0, 0.8, (x) => 1800 + 1600 * x, { amp: 0.05, env: swell });
     return tr.normalise(0.6);
   },
   // healing: a gentle rising arpeggio with a shimmer

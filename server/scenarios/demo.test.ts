@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../app';
 import { decodeEnvelope, encodeEnvelope, extractPayload } from '../../src/vindral/js/_codec';
+import { pictureSize } from '../../src/runtime/testing-media';
 import { ACCEPT_PATH, formUrlEncode } from '../http';
 import type { ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
@@ -85,11 +86,10 @@ function expectVoiceFile(address: unknown): void {
   expect(isMp3 || isWav, `${file} is MP3 or WAV`).toBe(true);
 }
 
-function svgSize(address: unknown): { width: number; height: number } {
-  const text = readFileSync(servedFile(address), 'utf8');
-  const m = /<svg[^>]*\swidth="(\d+)"[^>]*\sheight="(\d+)"/.exec(text);
-  expect(m, `size of ${String(address)}`).not.toBeNull();
-  return { width: Number(m?.[1]), height: Number(m?.[2]) };
+function jpegSize(address: unknown): { width: number; height: number } {
+  const { format, width, height } = pictureSize(servedFile(address));
+  expect(format, String(address)).toBe('jpeg');
+  return { width, height };
 }
 
 async function pageState(device: string): Promise<Record<string, any>> {
@@ -129,15 +129,15 @@ describe('the page state', () => {
     expect(list.list[0]).toEqual(list.target);
     expect(list.default_index).toBe(0);
     const fig = list.target;
-    const body = svgSize(fig.image_back);
+    const body = jpegSize(fig.image_back);
     expect(body).toEqual({ width: fig.width_back, height: fig.height_back });
     const m = fig.face_matrix;
     expect(m.x + m.width).toBeLessThanOrEqual(fig.width_back);
     expect(m.y + m.height).toBeLessThanOrEqual(fig.height_back);
     for (const strip of [fig.normal, fig.say]) {
-      expect(svgSize(strip)).toEqual({ width: m.width * fig.image_count, height: m.height });
+      expect(jpegSize(strip)).toEqual({ width: m.width * fig.image_count, height: m.height });
     }
-    expect(existsSync(servedFile(fig.blur_image))).toBe(true);
+    expect(jpegSize(fig.blur_image).width).toBe(fig.width_back);
   });
 
   it('gives every tap part a reaction whose voices exist', async () => {

@@ -24,7 +24,7 @@ export type LineId = keyof typeof LINES;
 
 /** Where the app serves the demo's voices and the figure pictures. */
 export const VOICE_BASE = '/static/voice/demo/';
-export const FIGURE_BASE = '/static/images/figures/';
+export const FIGURE_BASE = '/static/images/figure/';
 
 export const STORY_TITLE = 'The Lantern at Hollow Pier';
 export const CHAPTER_LINE = `Chapter One · ${STORY_TITLE}`;
@@ -72,14 +72,14 @@ const tapReaction = {
 function mira(): Record<string, unknown> {
   return {
     name: 'mira',
-    image_back: `${FIGURE_BASE}mira_back.svg`,
+    image_back: `${FIGURE_BASE}mira_back.jpg`,
     width_back: 750,
     height_back: 1200,
     face_matrix: { x: 285, y: 295, width: 180, height: 140 },
     image_count: 4,
-    normal: `${FIGURE_BASE}mira_normal.svg`,
-    say: `${FIGURE_BASE}mira_say.svg`,
-    blur_image: `${FIGURE_BASE}mira_blur.svg`,
+    normal: `${FIGURE_BASE}mira_normal.jpg`,
+    say: `${FIGURE_BASE}mira_say.jpg`,
+    blur_image: `${FIGURE_BASE}mira_blur.jpg`,
     not_allow_beat: false,
     body_data: {
       voice_front: VOICE_BASE,

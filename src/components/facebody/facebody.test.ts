@@ -93,6 +93,76 @@ describe('layout of one figure', () => {
   });
 });
 
+describe('another figure record in the same slot', () => {
+  const faceBox = (w: ReturnType<typeof mount>) => w.find('.facebody-face').attributes('style');
+
+  it.each([
+    [
+      'same size, face elsewhere',
+      { name: 'bea', width_back: 1000, height_back: 1800, face_matrix: { x: 200, y: 500, width: 150, height: 100 } },
+      { width: 400, body: 720, face: 'left: 80px; top: 200px; width: 60px; height: 40px', strip: 240 },
+    ],
+    [
+      'twice the size, same face frame',
+      { name: 'cy', width_back: 2000, height_back: 3600 },
+      { width: 400, body: 720, face: 'left: 80px; top: 50px; width: 20px; height: 25px', strip: 80 },
+    ],
+  ])('%s: the body, the face box and the tap layer follow the new record', async (_t, next, want) => {
+    const w = mount(facebody, { props: { facedata: figure() } });
+    expect(faceBox(w)).toContain('left: 160px; top: 100px; width: 40px; height: 50px');
+    const layerBefore = w.findComponent({ name: 'mybody' }).vm.$.uid;
+    await w.setProps({ facedata: figure(next) });
+    expect(w.attributes('style')).toContain(`width: ${want.width}px; height: ${want.body}px`);
+    expect(faceBox(w)).toContain(want.face);
+    expect(w.find('.imageface img').attributes('style')).toContain(`width: ${want.strip}px`);
+    expect(w.find('.facebody-layer').attributes('style')).toContain(`height: ${want.body}px`);
+    // a fresh tap layer, which measures the new figure when its picture loads
+    expect(w.findComponent({ name: 'mybody' }).vm.$.uid).not.toBe(layerBefore);
+    w.unmount();
+  });
+
+  it('reports load again: at once when the pictures stay, after they load when they change', async () => {
+    const w = mount(facebody, { props: { facedata: figure() } });
+    const loadAll = async () => {
+      await w.find('.facebody-back').trigger('load');
+      for (const strip of w.findAll('.imageface img')) await strip.trigger('load');
+    };
+    await loadAll();
+    expect(w.emitted('load')).toHaveLength(1);
+
+    await w.setProps({ facedata: figure({ width_back: 2000, height_back: 3600 }) });
+    expect(w.emitted('load')).toHaveLength(2);
+
+    await w.setProps({ facedata: figure({ name: 'bea', image_back: 'bea_back.svg', normal: 'bea_normal.svg', say: 'bea_say.svg' }) });
+    expect(w.emitted('load')).toHaveLength(2);
+    await w.find('.facebody-back').trigger('load');
+    expect(w.emitted('load')).toHaveLength(2);
+    await loadAll();
+    expect(w.emitted('load')).toHaveLength(3);
+    w.unmount();
+  });
+
+  it('a new record without face frame alerts "please wait" and is not drawn; a good one after it is', async () => {
+    const w = mount(facebody, { props: { facedata: figure() } });
+    await w.setProps({ facedata: figure({ face_matrix: undefined }) });
+    expect(w.find('.facebody').exists()).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(mem().rec.toasts.map((t) => t.text)).toEqual(['please wait']);
+    await w.setProps({ facedata: figure({ width_back: 2000, height_back: 3600 }) });
+    expect(faceBox(w)).toContain('left: 80px; top: 50px; width: 20px; height: 25px');
+    w.unmount();
+  });
+
+  it('the face animation goes on over the swap', async () => {
+    const w = mount(facebody, { props: { facedata: figure() } });
+    (w.vm as unknown as AnyRec).startAnimation();
+    await w.setProps({ facedata: figure({ width_back: 2000, height_back: 3600 }) });
+    vi.advanceTimersByTime(100);
+    expect(((w.vm as unknown as AnyRec).$refs.imageface as AnyRec).frame).toBe(2);
+    w.unmount();
+  });
+});
+
 describe('load and animation', () => {
   it('reports load once both the body picture and the face have loaded', async () => {
     const w = mount(facebody, { props: { facedata: figure() } });

@@ -1,30 +1,41 @@
-// The figure pictures that the app ships for the stand-in scenario fit their records.
+// The figure pictures that the app ships fit their records, so server figure
+// records naming them show.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { figureLayout } from './layout';
+import { pictureSize } from '../../runtime/testing-media';
 
 const PUBLIC = join(process.cwd(), 'src/public');
-const records = JSON.parse(readFileSync(join(PUBLIC, 'static/images/figures/figures.json'), 'utf8')) as Record<string, Record<string, any>>;
+const records = JSON.parse(readFileSync(join(PUBLIC, 'static/images/figure/figures.json'), 'utf8')) as Record<string, Record<string, any>>;
 
 function fileOf(address: string): string {
   return join(PUBLIC, address.replace(/^(\.\.\/)+/, ''));
 }
 
-function svgSize(file: string): { width: number; height: number } {
-  const m = /<svg[^>]*\swidth="(\d+)"[^>]*\sheight="(\d+)"/.exec(readFileSync(file, 'utf8'));
-  if (!m) throw new Error(`${file}: no size`);
-  return { width: Number(m[1]), height: Number(m[2]) };
+function jpeg(address: string): { width: number; height: number } {
+  const { format, width, height } = pictureSize(fileOf(address));
+  expect(format, address).toBe('jpeg');
+  return { width, height };
 }
+
+it('five figures are shipped, under "static/images/figure/" + id + "_back.jpg", "_normal.jpg" and "_say.jpg"', () => {
+  const ids = Object.keys(records);
+  expect(ids).toHaveLength(5);
+  for (const id of ids) {
+    for (const end of ['_back.jpg', '_normal.jpg', '_say.jpg']) expect(existsSync(join(PUBLIC, `static/images/figure/${id}${end}`)), id + end).toBe(true);
+  }
+});
 
 describe.each(Object.entries(records))('figure %s', (name, fig) => {
   it('names its files, and the pictures have the sizes the record gives', () => {
     expect(fig.name).toBe(name);
-    for (const key of ['image_back', 'normal', 'say', 'blur_image']) expect(existsSync(fileOf(fig[key])), key).toBe(true);
-    expect(svgSize(fileOf(fig.image_back))).toEqual({ width: fig.width_back, height: fig.height_back });
+    expect(fig.image_back).toBe(`../../static/images/figure/${name}_back.jpg`);
+    expect(jpeg(fig.image_back)).toEqual({ width: fig.width_back, height: fig.height_back });
     for (const key of ['normal', 'say']) {
-      expect(svgSize(fileOf(fig[key]))).toEqual({ width: fig.face_matrix.width * fig.image_count, height: fig.face_matrix.height });
+      expect(jpeg(fig[key])).toEqual({ width: fig.face_matrix.width * fig.image_count, height: fig.face_matrix.height });
     }
+    expect(jpeg(fig.blur_image).width).toBe(fig.width_back);
   });
 
   it('lays out on a phone, with the face frame and the tap points inside the body', () => {

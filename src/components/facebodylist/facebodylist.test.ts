@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import facebodylist from './facebodylist.vue';
 import { _logs } from '../../vindral/js/_logs';
 import { _eve } from '../../vindral/js/_eve';
+import { mem } from '../../runtime/testing';
 
 type AnyRec = Record<string, any>;
 
@@ -92,6 +93,22 @@ describe('loading and first show', () => {
     expect(vm.has_first_show).toBe(true);
     expect(faceOf(w, '0').timer).not.toBeNull();
     expect(vm.get_blur_image()).toBe('../../static/images/figures/ada_blur.svg');
+    w.unmount();
+  });
+
+  it('a reload with another figure: the new target is laid out from its own record, animates, and gives its backdrop', async () => {
+    mem().setProfile({ windowWidth: 398 });
+    const ada = figure('ada');
+    const w = mount(facebodylist, { props: { listdata_ori: listData({ target: ada, list: { 0: ada } }) } });
+    await loadFigure(w, 0);
+    expect(w.find('.facebody-face').attributes('style')).toContain('left: 160px; top: 80px; width: 80px; height: 96px');
+    const cy = figure('cy', { width_back: 1500, height_back: 2400 });
+    await w.setProps({ listdata_ori: listData({ target: cy, list: { 0: cy } }) });
+    expect(w.find('.facebody-face').attributes('style')).toContain('left: 80px; top: 40px; width: 40px; height: 48px');
+    await loadFigure(w, 0);
+    expect(cy.load_ready).toBe(true);
+    expect(faceOf(w, '0').timer).not.toBeNull();
+    expect((w.vm as unknown as AnyRec).get_blur_image()).toBe('../../static/images/figures/cy_blur.svg');
     w.unmount();
   });
 

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { rt } from '../../runtime';
@@ -5,7 +7,7 @@ import type { FakePlayer } from '../../runtime/audio-memory';
 import { mem } from '../../runtime/testing';
 import { _base, type AnyRec } from '../../vindral/js/_base';
 import { _simple_voice } from '../../vindral/js/_simple_voice';
-import { addText, figureList, openStarted, openToDialog, serverSays, settle, wait, useStoryWorld } from '../../vindral/js/_page_make_article.fixture';
+import { addText, figure, figureList, openStarted, openToDialog, serverSays, settle, wait, useStoryWorld } from '../../vindral/js/_page_make_article.fixture';
 import dai from './dai.vue';
 
 useStoryWorld();
@@ -122,6 +124,97 @@ describe('the background sound when the page unloads', () => {
     expect(page.$.isUnmounted).toBe(true);
     expect(loop.calls.at(-1)).toBe('stop');
     expect(mem().audio.players.filter((p) => p.playing)).toEqual([]);
+  });
+});
+
+describe('the backdrop behind the figure', () => {
+  const backdrop = (page: AnyRec) => el(page).querySelector('.dai-figure-back')?.getAttribute('src');
+
+  it('follows the figure the list shows: the default one, then each switch', async () => {
+    const list = { target: null, list: { mira: figure('mira'), oren: figure('oren') }, not_allow_beat: true, default_index: 'mira' };
+    const page = await openStarted(dai, { bodylist_data: list });
+    await nextTick();
+    expect(backdrop(page)).toBe('/static/images/figures/mira_blur.svg');
+    page.change_clothes({ name: 'oren' });
+    await nextTick();
+    expect(backdrop(page)).toBe('/static/images/figures/oren_blur.svg');
+    page.change_clothes({ name: 'mira' });
+    await nextTick();
+    expect(backdrop(page)).toBe('/static/images/figures/mira_blur.svg');
+  });
+
+  it('follows a reload with another figure, and goes when the list has no figure', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    await nextTick();
+    expect(backdrop(page)).toBe('/static/images/figures/lumi_blur.svg');
+    page.html.bodylist_data = { target: figure('oren'), list: { oren: figure('oren') }, not_allow_beat: true, default_index: 0 };
+    await nextTick();
+    expect(backdrop(page)).toBe('/static/images/figures/oren_blur.svg');
+    page.html.bodylist_data = { target: null, list: {}, not_allow_beat: true, default_index: 0 };
+    await nextTick();
+    await nextTick();
+    expect(backdrop(page)).toBeUndefined();
+  });
+});
+
+describe('the icons of the story screen', () => {
+  const src = (page: AnyRec, sel: string) => el(page).querySelector(sel)?.getAttribute('src');
+
+  it('the speaker shows the voice icon of the mute state, in the stage and in the top bar', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    expect(src(page, '.dai-tools .dai-speaker img')).toBe('/static/images/icons/open_voice.png');
+    el(page).querySelector<HTMLButtonElement>('.dai-tools .dai-speaker')!.click();
+    await shown(page, { span_block_now: true });
+    expect(src(page, '.dai-tools .dai-speaker img')).toBe('/static/images/icons/mute_voice.png');
+    expect(src(page, '.dai-topbar .dai-speaker img')).toBe('/static/images/icons/mute_voice.png');
+  });
+
+  it('the tickets show the ticket icon; the subscription shows vip_white.png unless the server names its icon', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList(), loaded: 1, jifen_ticket: 2, show_vip_icon: { off_icon: 'sale' } });
+    await shown(page, { span_block_now: true });
+    expect(src(page, '.dai-ticket img')).toBe('/static/images/icons/ticket.png');
+    expect(src(page, '.dai-vip img')).toBe('/static/images/icons/vip_white.png');
+    expect(src(page, '.dai-vip-off img')).toBe('/static/images/icons/sale.png');
+    page.html.vip_icon = 'https://cdn.example.com/vip.png';
+    await nextTick();
+    expect(src(page, '.dai-vip img')).toBe('https://cdn.example.com/vip.png');
+  });
+
+  it('the storyteller list has its heading with the figure icon and one cell per storyteller, drawn as text', async () => {
+    const page = await openStarted(dai, {
+      bodylist_data: figureList(),
+      show_figure_channel_list: 1,
+      figure_channel_list: [
+        { tag: 'New', color: 'c03', src: '../../static/images/figure/juno_back.jpg', des: 'Juno\n<b>reads</b> softly', is_now: true, figure_rid: 'r1' },
+        { src: 'javascript:alert(1)', des: 'Ansel', color: 'red;background:url(x)', tag: 'Hot' },
+      ],
+    });
+    const root = el(page);
+    const list = root.querySelector('.dai-channels')!;
+    expect(list.querySelector('h2')?.textContent?.trim()).toBe('Choose Storyteller');
+    expect(src(page, '.dai-channels h2 img')).toBe('/static/images/icons/figure.png');
+    const cells = Array.from(list.querySelectorAll<HTMLButtonElement>('button.dai-channel'));
+    expect(cells).toHaveLength(2);
+    expect(cells[0]!.querySelector('.dai-channel-tag')?.getAttribute('style')).toContain('background: #c03');
+    expect(cells[0]!.querySelector('img')?.getAttribute('src')).toBe('/static/images/figure/juno_back.jpg');
+    expect(cells[0]!.querySelector('.dai-channel-des')?.textContent).toBe('Juno\n<b>reads</b> softly');
+    expect(cells[0]!.querySelector('b')).toBeNull();
+    expect(cells[0]!.getAttribute('aria-pressed')).toBe('true');
+    expect(cells[1]!.querySelector('img')).toBeNull();
+    expect(cells[1]!.querySelector('.dai-channel-tag')?.getAttribute('style') ?? '').not.toContain('url');
+    page.html.show_figure_channel_list = false;
+    await nextTick();
+    expect(root.querySelector('.dai-channels')).toBeNull();
+  });
+
+  it('every icon the screen shows from the app is a file the app ships', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList(), loaded: 1, show_vip_icon: 1, show_figure_channel_list: 1, figure_channel_list: [] });
+    await shown(page, { span_block_now: true });
+    const icons = Array.from(el(page).querySelectorAll('img'))
+      .map((img) => img.getAttribute('src') ?? '')
+      .filter((s) => s.startsWith('/static/images/icons/'));
+    expect(new Set(icons)).toEqual(new Set(['/static/images/icons/figure.png', '/static/images/icons/open_voice.png', '/static/images/icons/ticket.png', '/static/images/icons/vip_white.png']));
+    for (const icon of [...icons, '/static/images/icons/mute_voice.png']) expect(existsSync(join(process.cwd(), 'src/public', icon)), icon).toBe(true);
   });
 });
 

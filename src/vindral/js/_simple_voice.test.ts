@@ -1,3 +1,5 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mem } from '../../runtime/testing';
 import type { FakePlayer } from '../../runtime/audio-memory';
@@ -143,6 +145,20 @@ describe('_simple_voice local and game sounds', () => {
     _simple_voice.play_game_voice('gongji');
     expect(only().src).toBe(`${_simple_voice.game_voice_folder()}/gongji.mp3`);
     expect(_simple_voice.game_voice_folder()).toMatch(/\/voice$/);
+  });
+
+  it.each([
+    ['gongji', 'mp3'],
+    ['zhiliao1', 'mp3'],
+    ['shibai1', 'mp3'],
+    ['shengli', 'wav'],
+  ])('the battle sound %s.%s is shipped where a local build\'s game-sound folder resolves', (name, ext) => {
+    _simple_voice.play_game_voice(name, ext);
+    const url = (only() as unknown as { url: string }).url;
+    expect(url).toBe(`/static/voice/${name}.${ext}`);
+    const file = join(process.cwd(), 'src/public', url);
+    expect(existsSync(file), file).toBe(true);
+    expect(statSync(file).size).toBeGreaterThan(1000);
   });
 
   it('play_real_back_with_resume without an address does nothing; with one it restarts the loop', () => {
