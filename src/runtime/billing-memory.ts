@@ -13,8 +13,11 @@ export interface StoreScript {
   products?: ProductDetails[];
   /** The codes each operation answers, in turn; the last one repeats; 0 when none is given. */
   codes?: Partial<Record<BillingOp, number[]>>;
-  /** The purchases of each `pay` answer with code 0, in turn; the last repeats. By default one is made up for the product. */
-  purchases?: StorePurchase[][];
+  /**
+   * The purchases of each `pay` answer with code 0, in turn; the last repeats; null
+   * gives an answer without `data`. By default one is made up for the product.
+   */
+  purchases?: (StorePurchase[] | null)[];
   /** Operations whose answers wait until `release`. */
   hold?: BillingOp[];
   /** When set, every answer that is not held comes this many milliseconds after the call. */
@@ -59,6 +62,7 @@ export function createScriptedStore(script: StoreScript = {}): ScriptedStore {
       const made = pick(script.purchases, purchases);
       purchases += 1;
       const productId = typeof arg.productId === 'string' ? arg.productId : '';
+      if (made === null) return { code: 0 };
       const data = made
         ? copy(made)
         : [{ original: { productId, purchaseToken: `token-${productId}-${purchases}`, orderId: `order-${purchases}` }, signature: `signature-${purchases}` }];
