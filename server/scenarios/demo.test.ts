@@ -13,7 +13,7 @@ import type { ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { ANSWER_END, createDemoScenario, demoScenario, GIST_MAX, gistOf, OPENING_END } from './demo';
+import { ANSWER_END, createDemoScenario, demoScenario, GIST_MAX, gistOf, OPENING_END, TICKET_KIND } from './demo';
 
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
@@ -346,6 +346,41 @@ describe('the other start-work actions', () => {
     expect(lines(reply)).toEqual([]);
     expect(logged).toContain('[demo] voices muted');
     expect(logged.join('\n')).not.toContain('push-123');
+  });
+});
+
+describe('store purchases', () => {
+  const TOKEN = 'purchase-token-that-must-never-be-logged';
+  const item = (product_id: string) => ({ product_id, purchaseToken: TOKEN, pay_tyype: 'inapp', e: { code: 0, data: [{ original: { purchaseToken: TOKEN }, signature: 'sig' }] } });
+
+  it('a ticket pack grants its tickets, adding up per device and kept over a reload', async () => {
+    const first = await post('d1', { name: 'pay_result', params: { item: item('tickets_10'), is_success: true } });
+    expect(first.action_list_deal_result).toEqual([{}]);
+    expect(first.action_list_feedback).toEqual([{ name: 'purchase_success', params: { jifen_name: TICKET_KIND, params: { title: 'You got 10 tickets.', params: 10 } } }]);
+    await post('d1', { name: 'index_article_dai' });
+    const second = await post('d1', { name: 'pay_result', params: { item: item('tickets_50'), is_success: true } });
+    expect(second.action_list_feedback[0]?.params).toEqual({ jifen_name: TICKET_KIND, params: { title: 'You got 50 tickets.', params: 60 } });
+    const other = await post('d2', { name: 'pay_result', params: { item: item('tickets_10'), is_success: true } });
+    expect((other.action_list_feedback[0]?.params as any).params.params).toBe(10);
+  });
+
+  it('another product is thanked without tickets; a failed report gets nothing', async () => {
+    const vip = await post('d1', { name: 'pay_result', params: { item: item('vip_month'), is_success: true } });
+    expect(vip.action_list_feedback).toEqual([{ name: 'purchase_success', params: { jifen_name: 'purchase', params: { title: 'Thank you for your purchase.', params: null } } }]);
+    for (const is_success of [false, 'true', undefined]) {
+      const failed = await post('d1', { name: 'pay_result', params: { item: { product_id: 'tickets_10' }, is_success } });
+      expect(failed.action_list_feedback).toEqual([]);
+      expect(failed.action_list_deal_result).toEqual([{}]);
+    }
+    const odd = await post('d1', { name: 'pay_result', params: { item: 'junk', is_success: true } });
+    expect(odd.action_list_feedback[0]?.name).toBe('purchase_success');
+  });
+
+  it('logs each report by product and outcome, never the token', async () => {
+    await post('d1', { name: 'pay_result', params: { item: item('tickets_10'), is_success: true } });
+    await post('d1', { name: 'pay_result', params: { item: { product_id: 'tickets_50\n[demo] fake line' }, is_success: false } });
+    expect(logged).toEqual(['[demo] payment report: tickets_10 succeeded', '[demo] payment report: tickets_50demofakeline failed']);
+    expect(logged.join('\n')).not.toContain(TOKEN);
   });
 });
 

@@ -10,6 +10,8 @@
 //                        turn, "answer-end" the closing line (once)
 //   "click_item_now"     a choice: two lines of what follows
 //   "make_article_en"    the listener's own words, echoed, and a reaction
+//   "pay_result"         a store purchase came through: a ticket pack grants its
+//                        tickets ("purchase_success"); a failed one gets nothing
 // Every line carries its own feedback, which comes back as
 // "say_end_feedback_each" and is written to the console.
 //
@@ -193,6 +195,24 @@ export function gistOf(text: unknown, max = GIST_MAX): string {
   return `${cut.replace(/[\s,.;:!?-]+$/, '')}…`;
 }
 
+// ---------------------------------------------------------------- purchases
+
+/** Store product ids of the ticket packs the demo sells, and the tickets each grants. */
+export const TICKET_PACKS: Readonly<Record<string, number>> = Object.freeze({ tickets_10: 10, tickets_50: 50 });
+/** `jifen_name` of "purchase_success" for tickets; the page takes `params.params` as the new balance. */
+export const TICKET_KIND = 'jifen_ticket';
+
+function packOf(productId: string): number | undefined {
+  return Object.prototype.hasOwnProperty.call(TICKET_PACKS, productId) ? TICKET_PACKS[productId] : undefined;
+}
+
+/** A product id fit for the console: one short line of plain characters. */
+function productIdOf(item: unknown): string {
+  const id = typeof item === 'object' && item !== null ? (item as Record<string, unknown>).product_id : undefined;
+  if (typeof id !== 'string') return '';
+  return id.replace(/[^\w.-]/g, '').slice(0, 60);
+}
+
 // ---------------------------------------------------------------- per device
 
 type Stage = 'new' | 'opening' | 'asked' | 'answered';
@@ -200,6 +220,7 @@ interface Listener {
   stage: Stage;
   closed: boolean;
   replies: number;
+  tickets: number;
 }
 
 const STATE_KEY = 'demo.listeners';
@@ -215,15 +236,18 @@ function listeners(ctx: HandlerContext): Map<string, Listener> {
 }
 
 function fresh(): Listener {
-  return { stage: 'new', closed: false, replies: 0 };
+  return { stage: 'new', closed: false, replies: 0, tickets: 0 };
 }
 
 function listenerOf(ctx: HandlerContext, restart = false): Listener {
   const map = listeners(ctx);
   const key = ctx.deviceId || '-';
-  let l = restart ? undefined : map.get(key);
+  const known = map.get(key);
+  let l = restart ? undefined : known;
   if (!l) {
     l = fresh();
+    // The story starts again; the tickets bought stay.
+    if (known) l.tickets = known.tickets;
     map.delete(key);
     map.set(key, l);
     // The oldest listeners go first.
@@ -359,6 +383,24 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     turn_background_sound: (action) => {
       log(`background sound ${shown(paramsOf(action).act)}`);
       return { result: {} };
+    },
+
+    /** A store purchase: logged by product and outcome (never its token); a success is answered with what it grants. */
+    pay_result: (action, _e, ctx) => {
+      const p = paramsOf(action);
+      const id = productIdOf(p.item);
+      const ok = p.is_success === true;
+      log(`payment report: ${id || 'no product'} ${ok ? 'succeeded' : 'failed'}`);
+      if (!ok) return { result: {} };
+      const pack = packOf(id);
+      if (pack === undefined) {
+        const params = { title: 'Thank you for your purchase.', params: null };
+        return { result: {}, actions: [{ name: 'purchase_success', params: { jifen_name: 'purchase', params } }] };
+      }
+      const l = listenerOf(ctx);
+      l.tickets += pack;
+      const params = { title: `You got ${pack} tickets.`, params: l.tickets };
+      return { result: {}, actions: [{ name: 'purchase_success', params: { jifen_name: TICKET_KIND, params } }] };
     },
 
     report_content: () => ({ result: {}, actions: [{ name: 'alert', params: { title: 'Thank you. We will look at this text.' } }] }),

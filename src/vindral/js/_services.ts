@@ -1,8 +1,10 @@
 // Plugs the app's services into the modules that reach them through slots: the
-// dispatcher's sound channels and event bus, the battle presentation's sounds.
+// dispatcher's sound channels and event bus, the battle presentation's sounds,
+// app-store billing.
 import { CricketGame } from '../../static/mygame/CricketGame';
 import { dispatcher } from './_dispatch';
 import { _eve } from './_eve';
+import { _google_play_pay } from './_google_play_pay';
 import { _simple_voice } from './_simple_voice';
 
 export function plug_services(): void {
@@ -12,4 +14,8 @@ export function plug_services(): void {
     fire_action_pure: (type, kind) => _eve.fire_action_pure(type, String(kind ?? '')),
   };
   CricketGame.sounds = _simple_voice;
+  dispatcher.services.google_play_pay = {
+    ask_with_init: (map, des, page, pay_tyype) => _google_play_pay.d().ask_with_init(map, des, page, pay_tyype),
+    pay_for_subs_with_init: (product_id, des, pay_tyype, pay_options) => _google_play_pay.d().pay_for_subs_with_init(product_id, des, pay_tyype, pay_options),
+  };
 }
