@@ -1,6 +1,8 @@
 // Plugs the app's services into the modules that reach them through slots: the
 // dispatcher's sound channels and event bus, the battle presentation's sounds.
 import { CricketGame } from '../../static/mygame/CricketGame';
+import { _ad } from './_ad';
+import { _ads_admob } from './_ads_admob';
 import { dispatcher } from './_dispatch';
 import { _eve } from './_eve';
 import { _simple_voice } from './_simple_voice';
@@ -12,4 +14,6 @@ export function plug_services(): void {
     fire_action_pure: (type, kind) => _eve.fire_action_pure(type, String(kind ?? '')),
   };
   CricketGame.sounds = _simple_voice;
+  dispatcher.services.ad = { show_with_init: (ad_id, show_now, ads_data) => _ad.d().show_with_init(ad_id, show_now, ads_data) };
+  dispatcher.services.ads_admob = { d: (page, ads_name) => _ads_admob.d(page, ads_name) };
 }
