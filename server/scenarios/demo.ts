@@ -10,6 +10,9 @@
 //                        turn, "answer-end" the closing line (once)
 //   "click_item_now"     a choice: two lines of what follows
 //   "make_article_en"    the listener's own words, echoed, and a reaction
+// The first "say_end_feedback" of each listener passes an ad gate: it is answered
+// with "ads_lanjie", and the app sends it again with `ads_good` once the ad is
+// over (at once where no ad can be shown).
 // Every line carries its own feedback, which comes back as
 // "say_end_feedback_each" and is written to the console.
 //
@@ -38,6 +41,9 @@ export const ANSWER_END = 'answer-end';
  * says half a second after the start, is said first.
  */
 export const OPENING_WAIT_MS = 1200;
+
+/** The ad name of the demo's gate: a runtime rewarded video. */
+export const DEMO_AD_NAME = 'demo-uni_video';
 
 /** Longest echo of the listener's words, in characters. */
 export const GIST_MAX = 60;
@@ -200,6 +206,8 @@ interface Listener {
   stage: Stage;
   closed: boolean;
   replies: number;
+  /** The ad gate has been put before this listener's end-of-queue feedback. */
+  gated: boolean;
 }
 
 const STATE_KEY = 'demo.listeners';
@@ -215,7 +223,7 @@ function listeners(ctx: HandlerContext): Map<string, Listener> {
 }
 
 function fresh(): Listener {
-  return { stage: 'new', closed: false, replies: 0 };
+  return { stage: 'new', closed: false, replies: 0, gated: false };
 }
 
 function listenerOf(ctx: HandlerContext, restart = false): Listener {
@@ -290,8 +298,19 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     },
 
     say_end_feedback: (action, _e, ctx) => {
-      const value = paramsOf(action).say_end_feedback;
+      const params = paramsOf(action);
+      const value = params.say_end_feedback;
       const l = listenerOf(ctx);
+      if (!('ads_good' in params) && !l.gated) {
+        l.gated = true;
+        log(`queue ended, feedback ${shown(value)}: ads_lanjie, an ad before it goes on`);
+        const gate: ServerAction = {
+          name: 'ads_lanjie',
+          params: { name_last: 'say_end_feedback', params_last: { ...params }, ads_data: { ads_name: DEMO_AD_NAME } },
+        };
+        return { result: {}, actions: [gate] };
+      }
+      if ('ads_good' in params) log(`feedback repeated after the ad with ads_good ${shown(params.ads_good)}`);
       if (value === OPENING_END && l.stage === 'opening') {
         l.stage = 'asked';
         log(`queue ended, feedback ${shown(value)}: the listener's turn`);
@@ -364,7 +383,15 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     report_content: () => ({ result: {}, actions: [{ name: 'alert', params: { title: 'Thank you. We will look at this text.' } }] }),
 
     share_success: nothing,
-    logs: nothing,
+    /** Remote log entries: their names go to the console. */
+    logs: (action) => {
+      const list = paramsOf(action).list;
+      const names = Array.isArray(list)
+        ? list.map((e) => (typeof e === 'object' && e !== null ? shown((e as Record<string, unknown>).name) : shown(e)))
+        : [];
+      log(`logs: ${names.join(', ').slice(0, 200)}`);
+      return { result: {} };
+    },
     record_translate: nothing,
   };
 }
