@@ -268,6 +268,17 @@ describe('showing and closing', () => {
     expect(plugin!.loads).toEqual(['unit1', 'unit1']);
   });
 
+  it('an earlier load that answers while the ad shows leaves the show alone', () => {
+    const { ad, plugin } = loadedAd('rewarded');
+    ad.load();
+    ad.intercept(vi.fn(), {}, undefined, undefined, vi.fn());
+    plugin!.answerLoad({ code: 201 });
+    expect(ad.get_status()).toBe('showing');
+    const second = vi.fn();
+    ad.intercept(vi.fn(), {}, undefined, undefined, second);
+    expect([plugin!.shows, second.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('a show while not loaded only sets "show_error"', () => {
     const { reward } = plugins();
     const page = adPage();

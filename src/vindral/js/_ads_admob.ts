@@ -227,6 +227,8 @@ export class _ads_admob {
     runGuarded('ads.load', () =>
       fn.call(plugin, unit, (answer: AdPluginAnswer) =>
         runGuarded('ads.loaded', () => {
+          // an earlier load answering while an ad shows leaves that show alone
+          if (this.run && !this.run.over) return;
           this.status = isRec(answer) && answer.code === CODE_LOADED ? 'loaded' : 'load_error';
         }),
       ),
