@@ -13,7 +13,7 @@ import type { ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { ANSWER_END, createDemoScenario, demoScenario, GIST_MAX, gistOf, OPENING_END, TICKET_KIND } from './demo';
+import { ANSWER_END, createDemoScenario, DEMO_AD_NAME, demoScenario, GIST_MAX, gistOf, OPENING_END, TICKET_KIND } from './demo';
 
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
@@ -238,14 +238,14 @@ describe('the story', () => {
 
   it('answers the end of the opening with the listener’s turn, once', async () => {
     await start('d1');
-    const turn = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END } }));
+    const turn = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } }));
     expect(turn).toHaveLength(1);
     expect(turn[0]?.text).toBe(LINES.invite);
     expectVoiceFile(turn[0]?.voice);
     expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse']);
     expect(logged.some((l) => l.includes(JSON.stringify(OPENING_END)))).toBe(true);
     // A pause sends the same value again: nothing more.
-    const again = await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END } });
+    const again = await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } });
     expect(again.action_list_feedback).toEqual([]);
     expect(again.action_list_deal_result).toEqual([{}]);
   });
@@ -255,17 +255,17 @@ describe('the story', () => {
     ['wake', [LINES.wake_1, LINES.wake_2]],
   ])('plays what follows the choice "%s", then closes the page once', async (choice, expected) => {
     await start('d1');
-    const chips = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END } }))[0]?.text_array_add.item_list;
+    const chips = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } }))[0]?.text_array_add.item_list;
     const chip = chips.find((c: any) => c.choice === choice);
     const after = lines(await post('d1', { name: 'click_item_now', params: { item: chip } }));
     expect(after.map((l) => l.text)).toEqual(expected);
     after.forEach((l) => expectVoiceFile(l.voice));
     expect(after.at(-1)?.text_array_add.say_end_feedback).toBe(ANSWER_END);
 
-    const closing = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END } }));
+    const closing = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END, ads_good: true } }));
     expect(closing.map((l) => l.text)).toEqual([LINES.closing]);
     expect(closing[0]?.text_array_add.say_end_feedback).toBeUndefined();
-    expect((await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END } })).action_list_feedback).toEqual([]);
+    expect((await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END, ads_good: true } })).action_list_feedback).toEqual([]);
   });
 
   it('turns off the loading mark for a choice it does not know', async () => {
@@ -276,12 +276,54 @@ describe('the story', () => {
 
   it('starts again for a reload, and keeps devices apart', async () => {
     await start('d1');
-    await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END } });
+    await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } });
     // Another device is at its own beginning.
     expect(lines(await post('d2', { name: 'test_socket' }))).toHaveLength(4);
     // The same device, reloaded, hears the opening again; a second test only once.
     expect(await start('d1')).toHaveLength(4);
     expect(lines(await post('d1', { name: 'test_socket' }))).toEqual([]);
+  });
+});
+
+describe('the ad gate', () => {
+  it('answers a listener\u2019s first end-of-queue feedback with "ads_lanjie", and the repeat as that feedback', async () => {
+    await start('d1');
+    const first = await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, span: 1 } });
+    expect(first.action_list_feedback).toEqual([
+      {
+        name: 'ads_lanjie',
+        params: { name_last: 'say_end_feedback', params_last: { say_end_feedback: OPENING_END, span: 1 }, ads_data: { ads_name: DEMO_AD_NAME } },
+      },
+    ]);
+    expect(first.action_list_deal_result).toEqual([{}]);
+    const turn = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, span: 1, ads_good: true } }));
+    expect(turn.map((l) => l.text)).toEqual([LINES.invite]);
+    expect(logged.some((l) => l.includes('ads_lanjie'))).toBe(true);
+    expect(logged.some((l) => l.includes('ads_good true'))).toBe(true);
+
+    // once per listener: the chapters go on without another gate
+    const chip = turn[0]?.text_array_add.item_list[0];
+    await post('d1', { name: 'click_item_now', params: { item: chip } });
+    const closing = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END } }));
+    expect(closing.map((l) => l.text)).toEqual([LINES.closing]);
+  });
+
+  it('gates a reloaded listener again, and an unrewarded repeat still goes on', async () => {
+    await start('d1');
+    await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END } });
+    await start('d1');
+    const again = await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END } });
+    expect(again.action_list_feedback.map((a) => a.name)).toEqual(['ads_lanjie']);
+    const turn = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: false } }));
+    expect(turn.map((l) => l.text)).toEqual([LINES.invite]);
+    expect(logged.some((l) => l.includes('ads_good false'))).toBe(true);
+  });
+
+  it('writes the names of remote log entries to the console, and no more of them', async () => {
+    const reply = await post('d1', { name: 'logs', params: { list: [{ name: 'ads_error_new', data: { secret: IDENT } }, 'odd'] } });
+    expect(reply.action_list_deal_result).toEqual([{}]);
+    expect(logged).toContain('[demo] logs: "ads_error_new", "odd"');
+    expect(logged.join('\n')).not.toContain(IDENT);
   });
 });
 
@@ -317,7 +359,7 @@ describe('the typed line', () => {
     expect(first).toHaveLength(2);
     expect(second).toHaveLength(1);
     expect(second[0]?.text).toContain(LINES.react_smile);
-    expect(lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END } }))[0]?.text).toBe(LINES.closing);
+    expect(lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END, ads_good: true } }))[0]?.text).toBe(LINES.closing);
   });
 
   it.each([

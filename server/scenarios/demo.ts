@@ -12,6 +12,9 @@
 //   "make_article_en"    the listener's own words, echoed, and a reaction
 //   "pay_result"         a store purchase came through: a ticket pack grants its
 //                        tickets ("purchase_success"); a failed one gets nothing
+// The first "say_end_feedback" of each listener passes an ad gate: it is answered
+// with "ads_lanjie", and the app sends it again with `ads_good` once the ad is
+// over (at once where no ad can be shown).
 // Every line carries its own feedback, which comes back as
 // "say_end_feedback_each" and is written to the console.
 //
@@ -40,6 +43,9 @@ export const ANSWER_END = 'answer-end';
  * says half a second after the start, is said first.
  */
 export const OPENING_WAIT_MS = 1200;
+
+/** The ad name of the demo's gate: a runtime rewarded video. */
+export const DEMO_AD_NAME = 'demo-uni_video';
 
 /** Longest echo of the listener's words, in characters. */
 export const GIST_MAX = 60;
@@ -221,6 +227,8 @@ interface Listener {
   closed: boolean;
   replies: number;
   tickets: number;
+  /** The ad gate has been put before this listener's end-of-queue feedback. */
+  gated: boolean;
 }
 
 const STATE_KEY = 'demo.listeners';
@@ -236,7 +244,7 @@ function listeners(ctx: HandlerContext): Map<string, Listener> {
 }
 
 function fresh(): Listener {
-  return { stage: 'new', closed: false, replies: 0, tickets: 0 };
+  return { stage: 'new', closed: false, replies: 0, tickets: 0, gated: false };
 }
 
 function listenerOf(ctx: HandlerContext, restart = false): Listener {
@@ -314,8 +322,19 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     },
 
     say_end_feedback: (action, _e, ctx) => {
-      const value = paramsOf(action).say_end_feedback;
+      const params = paramsOf(action);
+      const value = params.say_end_feedback;
       const l = listenerOf(ctx);
+      if (!('ads_good' in params) && !l.gated) {
+        l.gated = true;
+        log(`queue ended, feedback ${shown(value)}: ads_lanjie, an ad before it goes on`);
+        const gate: ServerAction = {
+          name: 'ads_lanjie',
+          params: { name_last: 'say_end_feedback', params_last: { ...params }, ads_data: { ads_name: DEMO_AD_NAME } },
+        };
+        return { result: {}, actions: [gate] };
+      }
+      if ('ads_good' in params) log(`feedback repeated after the ad with ads_good ${shown(params.ads_good)}`);
       if (value === OPENING_END && l.stage === 'opening') {
         l.stage = 'asked';
         log(`queue ended, feedback ${shown(value)}: the listener's turn`);
@@ -406,7 +425,15 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     report_content: () => ({ result: {}, actions: [{ name: 'alert', params: { title: 'Thank you. We will look at this text.' } }] }),
 
     share_success: nothing,
-    logs: nothing,
+    /** Remote log entries: their names go to the console. */
+    logs: (action) => {
+      const list = paramsOf(action).list;
+      const names = Array.isArray(list)
+        ? list.map((e) => (typeof e === 'object' && e !== null ? shown((e as Record<string, unknown>).name) : shown(e)))
+        : [];
+      log(`logs: ${names.join(', ').slice(0, 200)}`);
+      return { result: {} };
+    },
     record_translate: nothing,
   };
 }

@@ -1,4 +1,5 @@
 import { createBrowserAccount } from './account';
+import { createBrowserAds } from './ads';
 import { createBrowserAudio } from './audio-browser';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
@@ -92,5 +93,6 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     audio: createBrowserAudio(),
     socket: createBrowserSocket(),
     account: createBrowserAccount(),
+    ads: createBrowserAds(),
   };
 }

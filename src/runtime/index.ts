@@ -16,3 +16,4 @@ export function rt(): Runtime {
 export { HandlerExit, runGuarded, guarded, onGuardReport } from './guard';
 export { PAGE_HOOKS } from './pages';
 export type * from './types';
+export { REWARD_AD_PLUGIN, INTERSTITIAL_AD_PLUGIN } from './ads';

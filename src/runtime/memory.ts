@@ -1,6 +1,7 @@
 // The in-memory backend for unit tests: storage in a map, recorded dialogs that a
 // test answers, a settable device profile, plugins that tests register.
 import { createMemoryAccount, type MemoryAccountArea } from './account';
+import { createMemoryAds, type MemoryAdsArea } from './ads-memory';
 import { createMemoryAudio, type MemoryAudioArea } from './audio-memory';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
@@ -47,6 +48,8 @@ export interface MemoryRuntime extends Runtime {
   socket: MemorySocketArea;
   /** Push id, settings and sign-in outcome that the test sets. */
   account: MemoryAccountArea;
+  /** Fake ad objects whose events the test fires. */
+  ads: MemoryAdsArea;
 }
 
 export function createMemoryRuntime(): MemoryRuntime {
@@ -125,6 +128,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     audio: createMemoryAudio(),
     socket: createMemorySocket(),
     account: createMemoryAccount(),
+    ads: createMemoryAds(),
   };
   return rt;
 }

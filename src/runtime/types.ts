@@ -3,9 +3,11 @@
 import type { Component, ComponentPublicInstance } from 'vue';
 import type { AudioArea } from './audio-types';
 import type { AccountArea } from './account';
+import type { AdsArea } from './ads';
 
 export type * from './audio-types';
 export type { AccountArea, AuthorizeSettings } from './account';
+export type * from './ads';
 
 export type RouteOptions = Record<string, string>;
 
@@ -243,4 +245,6 @@ export interface Runtime {
   socket: SocketArea;
   /** Push client id, authorisation settings, sign-in with outside providers. */
   account: AccountArea;
+  /** The runtime's own ad objects. */
+  ads: AdsArea;
 }

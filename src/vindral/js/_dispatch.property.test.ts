@@ -279,6 +279,10 @@ describe('dispatcher under random server actions', () => {
           reward();
           error_fun();
         },
+        load: () => undefined,
+        show: () => undefined,
+        intercept_easy: () => undefined,
+        get_status: () => '',
       }),
     };
     const before = protoSnapshot();

@@ -777,6 +777,10 @@ describe('service slots', () => {
         intercept: (...args: unknown[]) => {
           got = { page: p, name, args };
         },
+        load: () => undefined,
+        show: () => undefined,
+        intercept_easy: () => undefined,
+        get_status: () => '',
       }),
     };
     run('ads_lanjie', { ads_data: { ads_name: 'story-video' }, name_last: 'click_item_now', params_last: { id: 4 }, is_test: 1 }, page);

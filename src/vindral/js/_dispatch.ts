@@ -43,7 +43,12 @@ export interface AdSlot {
 }
 /** One mobile ad instance of `_ads_admob`. */
 export interface AdsAdmobInstance {
+  /** The gate: `reward_fun` gets the close answer ({`rewarded`, ...}); `error_fun` runs when the action goes through without an ad. */
   intercept(reward_fun: Fn, ads_data: unknown, fun_fail: Fn | undefined, before_show: Fn | undefined, error_fun: Fn, is_test?: unknown): void;
+  load(ad_unit_id?: unknown, user_id?: unknown, extra?: unknown): void;
+  show(ads_data?: unknown, before_show?: unknown): void;
+  intercept_easy(item: unknown, page: AnyRec, before_action?: unknown): void;
+  get_status(): string;
 }
 /** Mobile ads: the instance for a page and an ad name (`_ads_admob.d`). */
 export interface AdsAdmobSlot {
@@ -536,8 +541,9 @@ handlers.ads_lanjie = (a, page) => {
   const skip_loading: unknown = a.get('skip_loading');
   const given_last: unknown = a.get('params_last');
   const params_last: AnyRec = isRec(given_last) ? given_last : {};
-  const repeat = () => {
-    params_last.ads_good = true;
+  // The close answer of an ad closed before its reward says so; with no ad at all the action counts as allowed.
+  const repeat = (answer?: unknown) => {
+    params_last.ads_good = !(isRec(answer) && answer.rewarded === false);
     if (!skip_loading) call(page, 'set_loading', true);
     if (name_last) call(page, 'query_action', new _action(name_last, params_last));
   };

@@ -2,6 +2,8 @@
 // dispatcher's sound channels and event bus, the battle presentation's sounds,
 // app-store billing.
 import { CricketGame } from '../../static/mygame/CricketGame';
+import { _ad } from './_ad';
+import { _ads_admob } from './_ads_admob';
 import { dispatcher } from './_dispatch';
 import { _eve } from './_eve';
 import { _google_play_pay } from './_google_play_pay';
@@ -18,4 +20,6 @@ export function plug_services(): void {
     ask_with_init: (map, des, page, pay_tyype) => _google_play_pay.d().ask_with_init(map, des, page, pay_tyype),
     pay_for_subs_with_init: (product_id, des, pay_tyype, pay_options) => _google_play_pay.d().pay_for_subs_with_init(product_id, des, pay_tyype, pay_options),
   };
+  dispatcher.services.ad = { show_with_init: (ad_id, show_now, ads_data) => _ad.d().show_with_init(ad_id, show_now, ads_data) };
+  dispatcher.services.ads_admob = { d: (page, ads_name) => _ads_admob.d(page, ads_name) };
 }
