@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue';
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
+import './browser-ui.css';
 import type { UiArea } from './types';
 
 async function copyFallback(text: string): Promise<boolean> {
@@ -43,6 +44,7 @@ export function browserUi(): UiArea {
         confirmButtonText: confirmText ?? 'OK',
         cancelButtonText: cancelText ?? 'Cancel',
         allowHtml: false,
+        className: 'rt-modal',
       };
       try {
         await (two ? showConfirmDialog(opts) : showDialog(opts));

@@ -59,6 +59,8 @@ export class _myvoice {
   action_preset: string | null | undefined;
   no_say_end = false;
   fun_ending = false;
+  /** An entry handed to `play` is starting or playing and has not ended yet. */
+  busy = false;
   name = '';
   timeout_time = 0;
 
@@ -145,6 +147,7 @@ export class _myvoice {
       this.fun_end();
       return;
     }
+    this.busy = true;
     this.innerAudioContext.src = this.filter(url);
     rt().timers.clear(this.start_id);
     this.start_id = rt().timers.timeout(
@@ -171,6 +174,7 @@ export class _myvoice {
   quit(): void {
     this.innerAudioContext.volume = 0;
     this.is_quit = true;
+    this.busy = false;
     this.cancel_start();
     this.innerAudioContext.stop();
     this.release();
@@ -279,6 +283,7 @@ export class _myvoice {
       END_GUARD_MS,
       '_myvoice.end_guard',
     );
+    this.busy = false;
     _myvoice.can_play_fun = undefined;
     this.clear_preparing();
     if (this.is_quit || _myvoice.is_simple) return;

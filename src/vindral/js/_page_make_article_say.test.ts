@@ -3,6 +3,7 @@ import { rt } from '../../runtime';
 import { mem } from '../../runtime/testing';
 import dai from '../../pages/dai/dai.vue';
 import { _base, type AnyRec } from './_base';
+import { _eve } from './_eve';
 import { _myvoice } from './_myvoice';
 import {
   addText,
@@ -18,6 +19,7 @@ import {
   startVoice,
   wait,
 } from './_page_make_article.fixture';
+import { textOf } from './_safe';
 
 const MUTE = '../../static/voice/mute.mp3';
 const v = (n: number) => `https://v.example.com/${n}.mp3`;
@@ -168,6 +170,14 @@ describe('the end of the queue', () => {
     expect(page.speaking).toBe(false);
   });
 
+  it('sends an empty say_end_feedback like any other value', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback: '' } }))]);
+    await startVoice();
+    await endVoice();
+    expect(sent('say_end_feedback').map((a) => a.params)).toEqual([{ say_end_feedback: '' }]);
+  });
+
   it('sends nothing while start_bind is set, nor for "nothing"', async () => {
     const page = await started({ start_bind: true });
     await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback: 'a' } }))]);
@@ -187,6 +197,216 @@ describe('the end of the queue', () => {
     await startVoice();
     await endVoice();
     expect(page.html.has_clicked).toBe(false);
+  });
+});
+
+describe('a queue played to its end', () => {
+  /** Lines 1-3 with voices; each has its own end feedback and its own end-of-queue feedback. */
+  function story(n: number, extra: AnyRec = {}): AnyRec {
+    return line(n, { text_array_add: { say_end_feedback_each: `e${n}`, say_end_feedback: `z${n}` }, ...extra });
+  }
+
+  /**
+   * Plays out what the player is given: each voice it starts is reported playing,
+   * `during` runs with the count of voices so far, then the voice ends (unless
+   * `during` stopped it). Answers the lines voiced, "(silent)" for the mute file.
+   */
+  async function playOut(page: AnyRec, during?: (n: number) => Promise<void>): Promise<string[]> {
+    const voiced: string[] = [];
+    for (;;) {
+      let started = false;
+      // room for the start delay and for a reading time
+      for (let t = 0; t < 140 && !started; t++) {
+        await wait(100);
+        started = narration().playing;
+      }
+      if (!started) return voiced;
+      const text = textOf(page.voice_machine.music_array?.options?.html?.text);
+      voiced.push(narration().src === MUTE ? `${text} (silent)` : text);
+      narration().firePlay();
+      await settle();
+      await during?.(voiced.length);
+      if (narration().playing) {
+        narration().fireEnded();
+        await settle();
+      }
+    }
+  }
+
+  const fed = (name: string) => sent(name).map((a) => a.params?.[name]);
+
+  it.each<[string, AnyRec[], (page: AnyRec) => Promise<string[]>, string[], string[], string[]]>([
+    ['three voiced lines', [story(1), story(2), story(3)], (page) => playOut(page), ['Line 1', 'Line 2', 'Line 3'], ['e1', 'e2', 'e3'], ['z3']],
+    [
+      'a line without a voice holds until continue_say',
+      [story(1), { text: 'Line 2', text_array_add: { say_end_feedback_each: 'e2' } }, story(3)],
+      async (page) => {
+        const first = await playOut(page);
+        expect(page.html.text).toBe('Line 2');
+        page.continue_say();
+        return [...first, ...(await playOut(page))];
+      },
+      ['Line 1', 'Line 3'],
+      ['e1', 'e3'],
+      ['z3'],
+    ],
+    [
+      'a "start_bind" event during line 1',
+      [story(1), story(2), story(3)],
+      (page) =>
+        playOut(page, async (n) => {
+          if (n === 1) _eve.fire('start_bind', { start_bind: true });
+        }),
+      ['Line 1', 'Line 2', 'Line 3'],
+      ['e1', 'e2', 'e3'],
+      // bound mode sends no end-of-queue feedback
+      [],
+    ],
+    [
+      'continue_say named by the server during line 1 and line 2',
+      [story(1), story(2), story(3)],
+      (page) =>
+        playOut(page, async (n) => {
+          if (n < 3) await serverSays(page, [{ name: 'deal_function', params: { function_name: 'continue_say' } }]);
+        }),
+      ['Line 1', 'Line 2', 'Line 3'],
+      ['e1', 'e2', 'e3'],
+      ['z3'],
+    ],
+    [
+      'a "start_bind" event between two lines',
+      [story(1), story(2), story(3)],
+      (page) =>
+        playOut(page, async (n) => {
+          if (n !== 1) return;
+          narration().fireEnded();
+          await settle();
+          _eve.fire('start_bind', { start_bind: true });
+          await settle();
+        }),
+      ['Line 1', 'Line 2', 'Line 3'],
+      ['e1', 'e2', 'e3'],
+      [],
+    ],
+    [
+      'a mute after the end',
+      [story(1), story(2), story(3)],
+      async (page) => {
+        const first = await playOut(page);
+        page.toggle_mute();
+        return [...first, ...(await playOut(page))];
+      },
+      ['Line 1', 'Line 2', 'Line 3', 'Line 3 (silent)'],
+      ['e1', 'e2', 'e3'],
+      ['z3'],
+    ],
+    [
+      'a mute in the middle of line 2',
+      [story(1), story(2), story(3)],
+      (page) =>
+        playOut(page, async (n) => {
+          if (n === 2) page.toggle_mute();
+        }),
+      ['Line 1', 'Line 2', 'Line 2 (silent)', 'Line 3 (silent)'],
+      ['e1', 'e2', 'e3'],
+      ['z3'],
+    ],
+  ])('%s: every line voiced once, in order, each feedback sent once', async (_what, lines, run, voiced, each, end) => {
+    const page = await started();
+    await serverSays(page, lines.map(addText));
+    expect(await run(page)).toEqual(voiced);
+    expect(fed('say_end_feedback_each')).toEqual(each);
+    expect(fed('say_end_feedback')).toEqual(end);
+    expect(page.speaking).toBe(false);
+  });
+
+  it('a line that comes while the last line is replayed after a mute plays after the replay', async () => {
+    const page = await started();
+    await serverSays(page, [addText(story(1))]);
+    await playOut(page, async (n) => {
+      if (n !== 1) return;
+      page.toggle_mute();
+      await serverSays(page, [addText(story(2))]);
+    });
+    expect(fed('say_end_feedback_each')).toEqual(['e1', 'e2']);
+    expect(page.myindex).toBe(2);
+  });
+});
+
+describe('Text Mode reading time', () => {
+  async function mutedLine(text: string): Promise<AnyRec> {
+    const page = await started();
+    page.no_voice_now();
+    await serverSays(page, [addText({ text, voice: v(1), text_array_add: { say_end_feedback_each: 'e1' } }), addText(line(2))]);
+    expect(page.html.text).toBe(text);
+    return page;
+  }
+
+  it.each([
+    ['a short line', 'Hi there', 1500 + 45 * 8],
+    ['a line of 100 characters', 'x'.repeat(100), 1500 + 4500],
+    ['characters outside the basic plane count once', '\u{1F600}'.repeat(10), 1500 + 450],
+    ['a long line, capped', 'y'.repeat(400), 12000],
+  ])('%s: stays on screen its reading time when the silent file ends sooner', async (_what, text, ms) => {
+    const page = await mutedLine(text);
+    const shownAt = Date.now();
+    await startVoice();
+    expect(narration().src).toBe(MUTE);
+    narration().fireEnded();
+    await settle();
+    await wait(ms - (Date.now() - shownAt) - 1);
+    expect(sent('say_end_feedback_each')).toHaveLength(0);
+    expect(page.html.text).toBe(text);
+    await wait(1);
+    expect(sent('say_end_feedback_each')).toHaveLength(1);
+    await wait(10);
+    expect(page.html.text).toBe('Line 2');
+    expect(page.myindex).toBe(2);
+  });
+
+  it('a silent file that runs longer than the reading time ends the line when it ends', async () => {
+    const page = await mutedLine('Hi');
+    await startVoice();
+    await wait(5000);
+    narration().fireEnded();
+    await settle();
+    expect(sent('say_end_feedback_each')).toHaveLength(1);
+    await wait(10);
+    expect(page.myindex).toBe(2);
+  });
+
+  it('with voices on, a line ends with its voice', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text: 'z'.repeat(200) })), addText(line(2))]);
+    await startVoice();
+    await endVoice();
+    expect(page.myindex).toBe(2);
+  });
+
+  it('a stop during the reading time ends nothing; the queue goes on from the next line', async () => {
+    const page = await mutedLine('A line to read');
+    await startVoice();
+    narration().fireEnded();
+    await settle();
+    page.stop_only_voice();
+    await wait(15000);
+    expect(sent('say_end_feedback_each')).toHaveLength(0);
+    page.continue_say();
+    expect(page.myindex).toBe(2);
+    expect(page.html.text).toBe('Line 2');
+  });
+
+  it('a line said while the reading time runs waits for it', async () => {
+    const page = await mutedLine('Hi there');
+    await startVoice();
+    narration().fireEnded();
+    await settle();
+    page.continue_say();
+    _eve.fire('start_bind', { start_bind: true });
+    expect(page.myindex).toBe(1);
+    await wait(2000);
+    expect(page.myindex).toBe(2);
+    expect(sent('say_end_feedback_each')).toHaveLength(1);
   });
 });
 
@@ -213,6 +433,9 @@ describe('entries that hold or end at once', () => {
     expect(narration().src).toBe(v(1));
     expect(page.myindex).toBe(1);
     expect(sent('say_end_feedback_each')).toHaveLength(0);
+    // the operation that the entry names moves the queue on
+    page.continue_say();
+    expect(narration().src).toBe(v(2));
   });
 
   it('"#123#" with a voice ends at once and is fed back, also right after a voiced entry', async () => {
