@@ -14,4 +14,5 @@ export function rt(): Runtime {
 }
 
 export { HandlerExit, runGuarded, guarded, onGuardReport } from './guard';
+export { displayText, DISPLAY_MAX_CHARS } from './display-text';
 export type * from './types';

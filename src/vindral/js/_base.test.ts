@@ -706,12 +706,17 @@ describe('_base dialogs', () => {
     _base.confirm('Delete it?', ok, cancel);
     _base.confirm('Again?', ok, cancel);
     _base.confirm('No cancel handler', ok);
-    const [m1, m2, m3] = mem().rec.modals;
+    // one dialog at a time: the others wait their turn
+    expect(mem().rec.modals).toHaveLength(1);
+    const m1 = mem().rec.modals[0];
     expect(m1).toMatchObject({ content: 'Supprimer ?', confirmText: 'Oui', cancelText: 'Cancel', showCancel: true });
     expect(m1?.title).toBeUndefined();
     m1?.answer(true);
-    m2?.answer(false);
-    m3?.answer(false);
+    await flush();
+    mem().rec.modals[1]?.answer(false);
+    await flush();
+    expect(mem().rec.modals[2]?.content).toBe('No cancel handler');
+    mem().rec.modals[2]?.answer(false);
     await flush();
     expect(ok).toHaveBeenCalledTimes(1);
     expect(cancel).toHaveBeenCalledTimes(1);

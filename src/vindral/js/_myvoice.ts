@@ -26,6 +26,12 @@ export interface SayEntry {
 
 export type EndCallback = (entry: SayEntry | undefined, reason?: EndReason) => void;
 
+/**
+ * The renewal flag of the page's `get_voice_machine`. Server data can name that
+ * operation, but cannot make this value, so it cannot swap the page's player.
+ */
+export const RENEW_PLAYER: unique symbol = Symbol('renew the player');
+
 /** The line text of an entry that has nothing to say. */
 export const NO_TEXT = '#123#';
 const TITLE = 'Quillmere';
@@ -244,7 +250,7 @@ export class _myvoice {
     const page = this.page;
     this.quit();
     if (!page || typeof page.get_voice_machine !== 'function') return;
-    const next = page.get_voice_machine(true) as _myvoice | undefined;
+    const next = page.get_voice_machine(RENEW_PLAYER) as _myvoice | undefined;
     if (!next || typeof next.play !== 'function') return;
     next.inited = true;
     next.play(entry, index);

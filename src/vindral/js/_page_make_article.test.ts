@@ -349,6 +349,9 @@ describe('the health check', () => {
   it('without figures: "Network is not connected" at 10000 ms, "retry" reloads, the next check 5000 ms after each close', async () => {
     const page = await openToDialog(dai);
     const health = () => mem().rec.modals.filter((m) => m.content === 'Network is not connected');
+    // the first dialog is answered (a dialog asked for while it is up waits its turn)
+    mem().rec.modals[0]!.answer(true);
+    await settle();
     await wait(9999 - 0);
     expect(health()).toHaveLength(0);
     await wait(1);
@@ -379,6 +382,8 @@ describe('the health check', () => {
 
   it('check_good cancels a pending check before it arms one', async () => {
     const page = await openToDialog(dai, { check_time: 3000 });
+    mem().rec.modals[0]!.answer(true);
+    await settle();
     page.check_good(6000);
     page.check_good(6000);
     await wait(5999);

@@ -25,6 +25,8 @@ export interface StoryPrivate {
   start_bind_seen?: boolean;
   /** The health dialog is up. */
   health_modal?: boolean;
+  /** What runs when the health dialog closes. */
+  health_after?: (() => void)[];
   /** Socket handlers this page registered, by message name. */
   socket_handlers?: Record<string, Fn>;
   /** The page is gone: late answers and timers do nothing. */

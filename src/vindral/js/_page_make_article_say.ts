@@ -3,11 +3,11 @@
 // the typewriter; the feedback sent when an entry and when the queue ends;
 // pausing, stopping, "Read Again" and the mute switch.
 import { markRaw } from 'vue';
-import { rt } from '../../runtime';
+import { rt, runGuarded } from '../../runtime';
 import { _base, type AnyRec } from './_base';
 import { _action } from './_action';
-import { _comm } from './_comm';
-import { _myvoice, NO_TEXT, type EndReason, type SayEntry } from './_myvoice';
+import { _comm, is_unreached } from './_comm';
+import { _myvoice, NO_TEXT, RENEW_PLAYER, type EndReason, type SayEntry } from './_myvoice';
 import { named_call, page_timeout } from './_page_contract';
 import { _simple_voice } from './_simple_voice';
 import { alive, blank, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textOf, type StoryMethods } from './_page_make_article_kit';
@@ -65,7 +65,32 @@ export function machineOf(page: AnyRec): _myvoice | undefined {
 
 function sendFeedback(name: string, params: AnyRec): void {
   // Answered on whatever page is on top when the reply arrives.
-  _comm.query_simple(name, params, {}, null);
+  runGuarded(`story.send ${name}`, () => _comm.query_simple(name, params, {}, null));
+}
+
+/**
+ * Sends a story feedback. It is not sent again; when it cannot reach the server
+ * the page says that the network is not connected, and "retry" reloads the state.
+ */
+function sendStoryFeedback(page: AnyRec, name: string, params: AnyRec): void {
+  const fail = (info?: unknown) => {
+    if (is_unreached(info) && alive(page)) callOp(page, 'show_no_network');
+  };
+  runGuarded(`story.send ${name}`, () => _comm.query_action(new _action(name, params), { fail }, null));
+}
+
+/** Runs one step of playing the queue; a failure is logged and answers false, and the queue goes on. */
+function step(tag: string, fn: () => unknown): boolean {
+  let ok = true;
+  runGuarded(tag, () => {
+    try {
+      fn();
+    } catch (e) {
+      ok = false;
+      throw e;
+    }
+  });
+  return ok;
 }
 
 /**
@@ -122,18 +147,24 @@ function finish_entry(page: AnyRec, entry: SayEntry | undefined): void {
     const fed = (p.fed_each ??= new WeakSet());
     if (!fed.has(entry)) {
       fed.add(entry);
-      page.say_end_each(entry);
+      step('story.say_end_each', () => page.say_end_each(entry));
     }
   }
+  next_say(page);
+}
+
+/** Takes the next entry 10 ms from now. */
+function next_say(page: AnyRec): void {
   page_timeout(page, () => page.say(), NEXT_SAY_MS, 'story.next_say');
 }
 
 export const say_methods: StoryMethods = {
   // ------------------------------------------------------------ the player
 
+  /** The page's player; a new one only when asked with `RENEW_PLAYER` (what server data passes keeps the player). */
   get_voice_machine(renew?: unknown): _myvoice {
     const old = machineOf(this);
-    if (old && !renew) return old;
+    if (old && renew !== RENEW_PLAYER) return old;
     if (old && !old.is_quit) old.quit();
     const machine = new _myvoice(
       (entry, reason) => {
@@ -185,9 +216,13 @@ export const say_methods: StoryMethods = {
     this.speaking = true;
     let entry: SayEntry | undefined;
     if (!this.stop_continue_say) {
-      const list = Array.isArray(this.list) ? (this.list as SayEntry[]) : [];
-      const at = Math.max(0, Math.floor(numOf(this.myindex) || 0));
-      entry = list[at];
+      const list = Array.isArray(this.list) ? (this.list as unknown[]) : [];
+      const from = Math.max(0, Math.floor(numOf(this.myindex) || 0));
+      let at = from;
+      // What is not an entry (server data can write the queue) is passed over.
+      while (at < list.length && !isRec(list[at])) at++;
+      entry = list[at] as SayEntry | undefined;
+      if (!entry && at > from) this.myindex = at;
       if (entry) {
         this.myindex = at + 1;
         // Taken again (after a stop that emptied the queue or from a rewound one): a new play with its own feedback.
@@ -201,19 +236,24 @@ export const say_methods: StoryMethods = {
         }
       }
     }
-    if (entry) this.deal_say_function(entry);
+    // Each step is guarded: a line that fails in one of them ends, and the queue goes on.
+    if (entry) step('story.say_function', () => this.deal_say_function(entry));
     const line = lineOf(entry);
     if (entry && entry.voice) {
       this.music_array_last = entry;
-      this.play_entry(entry);
-      this.show_text(entry.options);
+      const played = step('story.play', () => this.play_entry(entry));
+      step('story.show_text', () => this.show_text(entry.options));
       note_shown(this, entry);
+      if (!played) {
+        runGuarded('story.stop_failed', () => machine.stop(true));
+        finish_entry(this, entry);
+      }
     } else if (entry && line && !blank(line.text)) {
       // A text without a voice stays on screen until the queue is moved on.
-      this.show_text(entry.options);
+      if (!step('story.show_text', () => this.show_text(entry.options))) next_say(this);
     } else {
       this.speaking = false;
-      this.no_music();
+      step('story.no_music', () => this.no_music());
     }
   },
 
@@ -306,14 +346,16 @@ export const say_methods: StoryMethods = {
     if (!t) return;
     const feedback: unknown = t.say_end_feedback_each;
     if (isRec(feedback) && feedback.set_loading) {
-      this.text = '';
-      this.set_loading(true);
+      step('story.set_loading', () => {
+        this.text = '';
+        this.set_loading(true);
+      });
     }
     if (isRec(feedback) && given(feedback.function_name) && feedback.function_name !== '') {
-      named_call({ page: this }, feedback.function_name, [feedback.function_params], 'story.say_end_each');
+      step('story.say_end_each', () => named_call({ page: this }, feedback.function_name, [feedback.function_params], 'story.say_end_each'));
     }
     if (!given(feedback) || feedback === 'nothing' || (isRec(feedback) && feedback.skip)) return;
-    sendFeedback('say_end_feedback_each', { say_end_feedback_each: feedback });
+    sendStoryFeedback(this, 'say_end_feedback_each', { say_end_feedback_each: feedback });
   },
 
   no_music(force?: unknown): void {
@@ -325,7 +367,7 @@ export const say_methods: StoryMethods = {
     const html = htmlOf(this);
     if (html.continue_say) {
       html.has_clicked = false;
-      callOp(child(this, 'keyboard'), 'toggle_say', true);
+      step('story.toggle_say', () => callOp(child(this, 'keyboard'), 'toggle_say', true));
     }
     const value: unknown = choicesOf(entry)?.say_end_feedback;
     if (!given(value) || value === 'nothing' || !isRec(entry)) return;
@@ -333,7 +375,7 @@ export const say_methods: StoryMethods = {
     const fed = (priv(this).fed_end ??= new WeakSet());
     if (fed.has(entry)) return;
     fed.add(entry);
-    sendFeedback('say_end_feedback', { say_end_feedback: value });
+    sendStoryFeedback(this, 'say_end_feedback', { say_end_feedback: value });
   },
 
   add_say_simple(item?: unknown, brk?: unknown, no_face?: unknown): void {
@@ -449,7 +491,7 @@ export const say_methods: StoryMethods = {
     const p = priv(this);
     rt().timers.clear(p.end_wait);
     p.end_wait = undefined;
-    const next = this.get_voice_machine(true) as _myvoice;
+    const next = this.get_voice_machine(RENEW_PLAYER) as _myvoice;
     if (!was_ready) return;
     next.inited = true;
     if (entry) next.play(entry, index);
