@@ -393,6 +393,18 @@ describe('_base.alert', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('cuts a long message to 2000 characters and ".." in the banner and in the toast', async () => {
+    await started();
+    const long = `${'m'.repeat(1999)}\u{1F600}${'x'.repeat(10 * 1024 * 1024)}`;
+    _base.alert(long);
+    await vi.advanceTimersByTimeAsync(70);
+    expect(toasts()).toEqual([`${'m'.repeat(1999)}\u{1F600}..`]);
+    const page = await bannerPage('/pages/view/view');
+    _base.alert({ msg: long });
+    expect(page.alert_text).toHaveLength(2002);
+    expect(page.alert_text.startsWith('{"msg":"mmm')).toBe(true);
+  });
+
   it('keeps one banner timer for the app: a banner on another page clears the pending one', async () => {
     await started();
     const first = await bannerPage('/pages/view/view');

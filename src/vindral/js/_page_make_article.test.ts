@@ -393,6 +393,47 @@ describe('the health check', () => {
   });
 });
 
+describe('the first dialog and the health check, in either order', () => {
+  const isHealth = (m: { content: string }) => m.content === 'Network is not connected';
+
+  it.each([
+    ['the first dialog, then the health check', 'first'],
+    ['the health check, then the first dialog', 'health'],
+  ])('%s: each dialog shows and is answered once; the start work runs', async (_what, firstUp) => {
+    const page = await openDai(dai);
+    await settle();
+    await answer('check_need_login_google', { result: {} });
+    if (firstUp === 'first') {
+      // a state without figures: the first dialog now, the health check later
+      await answer('index_article_dai', { actions: [{ name: 'update_html', params: { html: {} } }], result: {} });
+      await wait(10000);
+    } else {
+      // the state comes after the health check has asked for its dialog
+      await wait(10000);
+      await answer('index_article_dai', { actions: [{ name: 'update_html', params: { html: { bodylist_data: figureList() } } }], result: {} });
+    }
+    const modals = mem().rec.modals;
+    // one dialog on screen; the other waits its turn
+    expect(modals).toHaveLength(1);
+    expect(isHealth(modals[0]!)).toBe(firstUp === 'health');
+    modals[0]!.answer(true);
+    await settle();
+    expect(modals).toHaveLength(2);
+    expect(isHealth(modals[1]!)).toBe(firstUp === 'first');
+    modals[1]!.answer(true);
+    await settle();
+    await wait(20);
+    // "retry" reloaded the state; the first dialog was answered: the start work ran
+    expect(sent('index_article_dai')).toHaveLength(2);
+    await answer('index_article_dai', { actions: [{ name: 'update_html', params: { html: { bodylist_data: figureList() } } }], result: {} });
+    expect(page.has_start_work).toBe(true);
+    expect(page.html.has_clicked).toBe(false);
+    await wait(60000);
+    expect(sentNames()).toContain('test_socket');
+    expect(modals).toHaveLength(2);
+  });
+});
+
 describe('the clock and what a second start-up call adds', () => {
   it('writes the local time every second; onload_after and add_eve twice add no second interval or listener', async () => {
     vi.setSystemTime(new Date(2025, 0, 2, 9, 5, 7));

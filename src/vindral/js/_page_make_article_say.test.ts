@@ -742,3 +742,176 @@ describe('a player field that holds no player', () => {
     expect(fake.quit).not.toHaveBeenCalled();
   });
 });
+
+describe('a line that fails in one of its steps', () => {
+  /** A value nested `depth` records deep. */
+  function deep(depth: number): AnyRec {
+    let v: AnyRec = { end: true };
+    for (let i = 0; i < depth; i++) v = { v };
+    return v;
+  }
+
+  /** Pushes a line as the socket does: dealt on the page without passing through the envelope. */
+  async function push(page: AnyRec, html: AnyRec): Promise<void> {
+    const { _action } = await import('./_action');
+    const a = new _action('add_text', { html }, {}, 'js');
+    a.is_socket = true;
+    a.deal({}, page);
+    await settle();
+  }
+
+  /** Plays whatever the player starts until nothing more starts. */
+  async function playAll(): Promise<void> {
+    for (let i = 0; i < 10; i++) {
+      await wait(230);
+      if (!narration().playing) return;
+      narration().firePlay();
+      await settle();
+      narration().fireEnded();
+      await settle();
+      await wait(10);
+    }
+  }
+
+  it.each<[string, AnyRec]>([
+    ['say_function_name "copy" with a value that cannot be made a text', { say_function_name: 'copy', say_function_params: { toString: 1 } }],
+    ['an end feedback nested 10000 deep', { say_end_feedback_each: deep(10000) }],
+    ['an end-of-queue feedback nested 10000 deep', { say_end_feedback: deep(10000) }],
+    ['an end feedback whose operation fails', { say_end_feedback_each: { skip: 1, function_name: 'copy', function_params: { toString: 1 } } }],
+  ])('%s: the line ends and a plain line after it shows and plays', async (_what, text_array_add) => {
+    const page = await started();
+    await push(page, { text: 'Hostile', voice: v(1), text_array_add });
+    await playAll();
+    await push(page, line(2, { text_array_add: { say_end_feedback_each: 'plain' } }));
+    expect(page.html.text).toBe('Line 2');
+    expect(narration().src).toBe(v(2));
+    await playAll();
+    expect(sent('say_end_feedback_each').at(-1)?.params?.say_end_feedback_each).toBe('plain');
+    expect(page.speaking).toBe(false);
+  });
+
+  it('a text of 20 MB shows, and the line after it plays', async () => {
+    const page = await started();
+    const big = 'x'.repeat(20 * 1024 * 1024);
+    await push(page, { text: big, voice: v(1) });
+    expect(page.html.text).toHaveLength(big.length);
+    await playAll();
+    await push(page, line(2));
+    expect(page.html.text).toBe('Line 2');
+    expect(narration().src).toBe(v(2));
+  });
+
+  it('a line whose showing fails ends; without a voice the queue moves on by itself', async () => {
+    const page = await started();
+    const show = vi.spyOn(page, 'show_text').mockImplementationOnce(() => {
+      throw new Error('broken line');
+    });
+    await push(page, { text: 'Held line' });
+    await push(page, line(2));
+    await wait(10);
+    expect(show).toHaveBeenCalledTimes(2);
+    expect(page.html.text).toBe('Line 2');
+    expect(narration().src).toBe(v(2));
+  });
+
+  it('a player that fails to start ends its line; the next one plays', async () => {
+    const page = await started();
+    vi.spyOn(page.voice_machine, 'play').mockImplementationOnce(() => {
+      throw new Error('no audio');
+    });
+    await push(page, line(1, { text_array_add: { say_end_feedback_each: 'e1' } }));
+    await push(page, line(2));
+    await wait(10);
+    expect(sent('say_end_feedback_each').map((a) => a.params?.say_end_feedback_each)).toEqual(['e1']);
+    expect(narration().src).toBe(v(2));
+  });
+
+  it('what is not an entry in the queue (server data wrote it) is passed over', async () => {
+    const page = await started();
+    page.list = [7, null, 'x'];
+    page.myindex = 0;
+    page.say();
+    expect(page.speaking).toBe(false);
+    expect(page.myindex).toBe(3);
+    await push(page, line(4));
+    expect(narration().src).toBe(v(4));
+  });
+});
+
+describe('get_voice_machine named by server data', () => {
+  it('keeps the page\'s player, whatever the argument', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1))]);
+    await startVoice();
+    const machine = page.voice_machine;
+    for (const params of [true, 1, 'renew', { renew: true }]) {
+      await serverSays(page, [{ name: 'deal_function', params: { function_name: 'get_voice_machine', params } }]);
+    }
+    expect(page.voice_machine).toBe(machine);
+    expect(machine.is_quit).toBe(false);
+    await serverSays(page, [addText(line(2))]);
+    await endVoice();
+    expect(narration().src).toBe(v(2));
+  });
+
+  it('"Read Again" still plays the line on a new player', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1))]);
+    await startVoice();
+    const machine = page.voice_machine;
+    await serverSays(page, [{ name: 'deal_function', params: { function_name: 'read_again' } }]);
+    expect(page.voice_machine).not.toBe(machine);
+    expect(page.voice_machine).toBeInstanceOf(_myvoice);
+    expect(page.voice_machine.inited).toBe(true);
+  });
+});
+
+describe('a story feedback that cannot reach the server', () => {
+  const health = () => mem().rec.modals.filter((m) => m.content === 'Network is not connected');
+
+  it.each([
+    ['a network error', (req: { fail(): void }) => req.fail()],
+    ['a time-out', (req: { timeOut(): void }) => req.timeOut()],
+  ])('%s: the network dialog shows once; "retry" reloads the page state; nothing is sent again', async (_what, lose) => {
+    const page = await started();
+    await serverSays(page, [
+      addText(line(1, { text_array_add: { say_end_feedback_each: 'e1' } })),
+      addText(line(2, { text_array_add: { say_end_feedback_each: 'e2', say_end_feedback: 'z2' } })),
+    ]);
+    await startVoice();
+    await endVoice();
+    await startVoice();
+    await endVoice();
+    const { pendingOf } = await import('./_page_make_article.fixture');
+    for (const name of ['say_end_feedback_each', 'say_end_feedback_each', 'say_end_feedback']) lose(pendingOf(name)!);
+    await settle();
+    expect(health()).toHaveLength(1);
+    expect(health()[0]).toMatchObject({ confirmText: 'retry', showCancel: false });
+    const states = sent('index_article_dai').length;
+    health()[0]!.answer(true);
+    await settle();
+    expect(sent('index_article_dai')).toHaveLength(states + 1);
+    await wait(60000);
+    expect(sent('say_end_feedback_each')).toHaveLength(2);
+    expect(sent('say_end_feedback')).toHaveLength(1);
+    expect(health()).toHaveLength(1);
+  });
+
+  it('a server that answers, even with a message or a broken reply, shows no network dialog', async () => {
+    const page = await started();
+    await serverSays(page, [
+      addText(line(1, { text_array_add: { say_end_feedback_each: 'e1' } })),
+      addText(line(2, { text_array_add: { say_end_feedback_each: 'e2' } })),
+    ]);
+    await startVoice();
+    await endVoice();
+    await startVoice();
+    await endVoice();
+    const [a, b] = mem().net.pending().filter((r) => r.data?.names === 'say_end_feedback_each');
+    a!.respond({ msg: 'Busy' });
+    b!.respondText('not an envelope');
+    await settle();
+    expect(health()).toHaveLength(0);
+    expect(page.speaking).toBe(false);
+  });
+});
