@@ -3,6 +3,7 @@
 import { describe, expect } from 'vitest';
 import type { AcceptRecord } from '../server/app';
 import lines from '../server/scenarios/demo-lines.json';
+import { STORY_TITLE } from '../server/scenarios/demo';
 import { browserIt, openApp, useHarness } from './harness';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
@@ -29,6 +30,10 @@ describe('story page', () => {
     const page = await openApp(h);
     const start = page.getByRole('button', { name: "Let's Start" });
     await start.waitFor({ timeout: 15000 });
+    // the title keeps its line break, as text
+    const title = page.locator('.van-dialog__header');
+    expect(await title.evaluate((el) => (el as HTMLElement).innerText)).toBe(`Tonight’s Story\n${STORY_TITLE}`);
+    expect(await title.evaluate((el) => el.children.length)).toBe(0);
     await page.locator('.dai-cover').waitFor({ state: 'detached', timeout: 15000 });
     const figure = page.locator('.dai-figure img').first();
     await figure.waitFor();

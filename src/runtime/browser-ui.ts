@@ -2,7 +2,10 @@ import { createApp, h, ref } from 'vue';
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import type { UiArea } from './types';
+import './browser-ui.css';
+import { displayText } from './display-text';
+import { queuedModal } from './modal-queue';
+import type { ModalOptions, UiArea } from './types';
 
 async function copyFallback(text: string): Promise<boolean> {
   const area = document.createElement('textarea');
@@ -22,12 +25,30 @@ async function copyFallback(text: string): Promise<boolean> {
   return ok;
 }
 
+async function showModal({ title, content, confirmText, cancelText, showCancel }: ModalOptions): Promise<boolean> {
+  const two = showCancel ?? cancelText !== undefined;
+  const opts = {
+    title: title ? displayText(title) : undefined,
+    message: displayText(content),
+    confirmButtonText: displayText(confirmText ?? 'OK', 40),
+    cancelButtonText: displayText(cancelText ?? 'Cancel', 40),
+    allowHtml: false,
+    className: 'rt-modal',
+  };
+  try {
+    await (two ? showConfirmDialog(opts) : showDialog(opts));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function browserUi(): UiArea {
   let loading: { close(): void } | null = null;
   return {
     toast({ text, icon, duration = 1500, mask = false }) {
       showToast({
-        message: text,
+        message: displayText(text),
         icon: icon === 'success' ? 'success' : '',
         type: icon === 'success' ? 'success' : 'text',
         duration,
@@ -35,22 +56,8 @@ export function browserUi(): UiArea {
         forbidClick: mask,
       });
     },
-    async modal({ title, content, confirmText, cancelText, showCancel }) {
-      const two = showCancel ?? cancelText !== undefined;
-      const opts = {
-        title: title || undefined,
-        message: content,
-        confirmButtonText: confirmText ?? 'OK',
-        cancelButtonText: cancelText ?? 'Cancel',
-        allowHtml: false,
-      };
-      try {
-        await (two ? showConfirmDialog(opts) : showDialog(opts));
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    // The dialog is one instance: a second one would replace the first, whose answer would never come.
+    modal: queuedModal(showModal),
     showLoading(text) {
       loading?.close();
       loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 });
@@ -84,8 +91,8 @@ export function browserUi(): UiArea {
           render: () =>
             h(ActionSheet, {
               show: show.value,
-              title: title || undefined,
-              actions: items.map((i) => ({ name: i.text, color: i.color })),
+              title: title ? displayText(title) : undefined,
+              actions: items.map((i) => ({ name: displayText(i.text), color: i.color })),
               cancelText: 'Cancel',
               closeOnClickAction: true,
               'onUpdate:show': (v: boolean) => {

@@ -15,5 +15,6 @@ export function rt(): Runtime {
 
 export { HandlerExit, runGuarded, guarded, onGuardReport } from './guard';
 export { PAGE_HOOKS } from './pages';
+export { displayText, DISPLAY_MAX_CHARS } from './display-text';
 export type * from './types';
 export { REWARD_AD_PLUGIN, INTERSTITIAL_AD_PLUGIN } from './ads';

@@ -14,6 +14,14 @@ import { applyProfile } from './system';
 import { timersArea } from './timers';
 import type { ActionSheetItem, ModalOptions, Runtime, RuntimeProfile, SystemInfo } from './types';
 import { isHttpUrl } from './url';
+import { displayText } from './display-text';
+import { queuedModal } from './modal-queue';
+
+function shownModal(opts: ModalOptions): ModalOptions {
+  const out: ModalOptions = { ...opts, content: displayText(opts.content) };
+  if (opts.title !== undefined) out.title = displayText(opts.title);
+  return out;
+}
 
 export interface RecordedModal extends ModalOptions {
   answer(ok: boolean): void;
@@ -93,11 +101,14 @@ export function createMemoryRuntime(): MemoryRuntime {
     },
     pages,
     ui: {
-      toast: (t) => void rec.toasts.push({ ...t }),
-      modal: (opts) =>
-        new Promise<boolean>((resolve) => {
-          rec.modals.push({ ...opts, answer: (ok) => resolve(ok) });
-        }),
+      // Recorded as shown: cut like the browser's, and a dialog asked for while another is up recorded when its turn comes.
+      toast: (t) => void rec.toasts.push({ ...t, text: displayText(t.text) }),
+      modal: queuedModal(
+        (opts) =>
+          new Promise<boolean>((resolve) => {
+            rec.modals.push({ ...shownModal(opts), answer: (ok) => resolve(ok) });
+          }),
+      ),
       showLoading: (text) => void rec.loading.push(text ?? ''),
       hideLoading: () => void rec.loading.push(null),
       actionSheet: (items, title) =>

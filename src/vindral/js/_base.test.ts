@@ -393,6 +393,18 @@ describe('_base.alert', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('cuts a long message to 2000 characters and ".." in the banner and in the toast', async () => {
+    await started();
+    const long = `${'m'.repeat(1999)}\u{1F600}${'x'.repeat(10 * 1024 * 1024)}`;
+    _base.alert(long);
+    await vi.advanceTimersByTimeAsync(70);
+    expect(toasts()).toEqual([`${'m'.repeat(1999)}\u{1F600}..`]);
+    const page = await bannerPage('/pages/view/view');
+    _base.alert({ msg: long });
+    expect(page.alert_text).toHaveLength(2002);
+    expect(page.alert_text.startsWith('{"msg":"mmm')).toBe(true);
+  });
+
   it('keeps one banner timer for the app: a banner on another page clears the pending one', async () => {
     await started();
     const first = await bannerPage('/pages/view/view');
@@ -706,12 +718,17 @@ describe('_base dialogs', () => {
     _base.confirm('Delete it?', ok, cancel);
     _base.confirm('Again?', ok, cancel);
     _base.confirm('No cancel handler', ok);
-    const [m1, m2, m3] = mem().rec.modals;
+    // one dialog at a time: the others wait their turn
+    expect(mem().rec.modals).toHaveLength(1);
+    const m1 = mem().rec.modals[0];
     expect(m1).toMatchObject({ content: 'Supprimer ?', confirmText: 'Oui', cancelText: 'Cancel', showCancel: true });
     expect(m1?.title).toBeUndefined();
     m1?.answer(true);
-    m2?.answer(false);
-    m3?.answer(false);
+    await flush();
+    mem().rec.modals[1]?.answer(false);
+    await flush();
+    expect(mem().rec.modals[2]?.content).toBe('No cancel handler');
+    mem().rec.modals[2]?.answer(false);
     await flush();
     expect(ok).toHaveBeenCalledTimes(1);
     expect(cancel).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 // The framework's base class: platform tests, navigation, the page registry,
 // dialogs, locks, storage, ids, the default store and the shared utilities.
-import { HandlerExit, rt, runGuarded, type PageRoot } from '../../runtime';
+import { displayText, HandlerExit, rt, runGuarded, type PageRoot } from '../../runtime';
 import { appFileUrl } from '../../runtime/app-files';
 import { config, type EnvBlock } from '../../static/config';
 import { settings } from '../../static/settings';
@@ -441,7 +441,8 @@ export class _base {
       timers.clear(_base.myalert_id);
       const previous = _base.myalert_page;
       if (previous && previous !== page) previous.alert_text = '';
-      page.alert_text = _base.text_of(msg);
+      // The banner shows a readable length; the rest of a long text is cut off.
+      page.alert_text = displayText(_base.text_of(msg));
       _base.myalert_page = page;
       _base.myalert_id = timers.timeout(() => {
         page.alert_text = '';

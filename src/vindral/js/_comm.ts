@@ -37,6 +37,21 @@ export function cutPayload(payload: string): string {
   return s;
 }
 
+/** What a fail path is given when a request did not reach the server (a server's answer gives it nothing). */
+export interface QueryUnreached {
+  unreached: true;
+  timed_out: boolean;
+}
+
+function unreached(timed_out: boolean): QueryUnreached {
+  return { unreached: true, timed_out };
+}
+
+/** Whether a fail path's argument says the server was not reached. */
+export function is_unreached(info: unknown): info is QueryUnreached {
+  return typeof info === 'object' && info !== null && (info as { unreached?: unknown }).unreached === true;
+}
+
 export class _comm {
   static map: Record<string, _comm> = Object.create(null) as Record<string, _comm>;
   static user_work_tuijian_rid: string | undefined;
@@ -197,7 +212,8 @@ export class _comm {
       (reply) => {
         if (!reply.ok) {
           console.error(`.php.feedback_for_name_${first}_error`, reply.timedOut ? 'time-out' : reply.error);
-          if (fail) runStep('fail', fail);
+          // The server was not reached: the fail path hears why.
+          if (fail) runStep('fail', () => fail(unreached(reply.timedOut)));
           finish();
           return;
         }
@@ -206,7 +222,7 @@ export class _comm {
       },
       (e: unknown) => {
         console.error(`.php.feedback_for_name_${first}_error`, e instanceof Error ? e.message : 'failed');
-        if (fail) runStep('fail', fail);
+        if (fail) runStep('fail', () => fail(unreached(false)));
         finish();
       },
     );

@@ -3,7 +3,7 @@ import { mem } from '../../runtime/testing';
 import type { FakeAudio } from '../../runtime/audio-memory';
 import { _base, type AnyRec } from './_base';
 import { _eve } from './_eve';
-import { _myvoice, type EndReason, type SayEntry } from './_myvoice';
+import { _myvoice, RENEW_PLAYER, type EndReason, type SayEntry } from './_myvoice';
 
 const MUTE = '../../static/voice/mute.mp3';
 
@@ -358,7 +358,7 @@ describe('_myvoice retired players', () => {
     const e = entry();
     start(old, oldMain, e, 1);
     old.timeout();
-    expect(page.get_voice_machine).toHaveBeenCalledWith(true);
+    expect(page.get_voice_machine).toHaveBeenCalledWith(RENEW_PLAYER);
     expect(old.is_quit).toBe(true);
     expect(made!.inited).toBe(true);
     expect(made!.music_array).toBe(e);

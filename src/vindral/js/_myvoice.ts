@@ -26,6 +26,12 @@ export interface SayEntry {
 
 export type EndCallback = (entry: SayEntry | undefined, reason?: EndReason) => void;
 
+/**
+ * The renewal flag of the page's `get_voice_machine`. Server data can name that
+ * operation, but cannot make this value, so it cannot swap the page's player.
+ */
+export const RENEW_PLAYER: unique symbol = Symbol('renew the player');
+
 /** The line text of an entry that has nothing to say. */
 export const NO_TEXT = '#123#';
 const TITLE = 'Quillmere';
@@ -59,6 +65,8 @@ export class _myvoice {
   action_preset: string | null | undefined;
   no_say_end = false;
   fun_ending = false;
+  /** An entry handed to `play` is starting or playing and has not ended yet. */
+  busy = false;
   name = '';
   timeout_time = 0;
 
@@ -145,6 +153,7 @@ export class _myvoice {
       this.fun_end();
       return;
     }
+    this.busy = true;
     this.innerAudioContext.src = this.filter(url);
     rt().timers.clear(this.start_id);
     this.start_id = rt().timers.timeout(
@@ -171,6 +180,7 @@ export class _myvoice {
   quit(): void {
     this.innerAudioContext.volume = 0;
     this.is_quit = true;
+    this.busy = false;
     this.cancel_start();
     this.innerAudioContext.stop();
     this.release();
@@ -240,7 +250,7 @@ export class _myvoice {
     const page = this.page;
     this.quit();
     if (!page || typeof page.get_voice_machine !== 'function') return;
-    const next = page.get_voice_machine(true) as _myvoice | undefined;
+    const next = page.get_voice_machine(RENEW_PLAYER) as _myvoice | undefined;
     if (!next || typeof next.play !== 'function') return;
     next.inited = true;
     next.play(entry, index);
@@ -279,6 +289,7 @@ export class _myvoice {
       END_GUARD_MS,
       '_myvoice.end_guard',
     );
+    this.busy = false;
     _myvoice.can_play_fun = undefined;
     this.clear_preparing();
     if (this.is_quit || _myvoice.is_simple) return;

@@ -349,6 +349,9 @@ describe('the health check', () => {
   it('without figures: "Network is not connected" at 10000 ms, "retry" reloads, the next check 5000 ms after each close', async () => {
     const page = await openToDialog(dai);
     const health = () => mem().rec.modals.filter((m) => m.content === 'Network is not connected');
+    // the first dialog is answered (a dialog asked for while it is up waits its turn)
+    mem().rec.modals[0]!.answer(true);
+    await settle();
     await wait(9999 - 0);
     expect(health()).toHaveLength(0);
     await wait(1);
@@ -379,12 +382,55 @@ describe('the health check', () => {
 
   it('check_good cancels a pending check before it arms one', async () => {
     const page = await openToDialog(dai, { check_time: 3000 });
+    mem().rec.modals[0]!.answer(true);
+    await settle();
     page.check_good(6000);
     page.check_good(6000);
     await wait(5999);
     expect(mem().rec.modals.filter((m) => m.content === 'Network is not connected')).toHaveLength(0);
     await wait(1);
     expect(mem().rec.modals.filter((m) => m.content === 'Network is not connected')).toHaveLength(1);
+  });
+});
+
+describe('the first dialog and the health check, in either order', () => {
+  const isHealth = (m: { content: string }) => m.content === 'Network is not connected';
+
+  it.each([
+    ['the first dialog, then the health check', 'first'],
+    ['the health check, then the first dialog', 'health'],
+  ])('%s: each dialog shows and is answered once; the start work runs', async (_what, firstUp) => {
+    const page = await openDai(dai);
+    await settle();
+    await answer('check_need_login_google', { result: {} });
+    if (firstUp === 'first') {
+      // a state without figures: the first dialog now, the health check later
+      await answer('index_article_dai', { actions: [{ name: 'update_html', params: { html: {} } }], result: {} });
+      await wait(10000);
+    } else {
+      // the state comes after the health check has asked for its dialog
+      await wait(10000);
+      await answer('index_article_dai', { actions: [{ name: 'update_html', params: { html: { bodylist_data: figureList() } } }], result: {} });
+    }
+    const modals = mem().rec.modals;
+    // one dialog on screen; the other waits its turn
+    expect(modals).toHaveLength(1);
+    expect(isHealth(modals[0]!)).toBe(firstUp === 'health');
+    modals[0]!.answer(true);
+    await settle();
+    expect(modals).toHaveLength(2);
+    expect(isHealth(modals[1]!)).toBe(firstUp === 'first');
+    modals[1]!.answer(true);
+    await settle();
+    await wait(20);
+    // "retry" reloaded the state; the first dialog was answered: the start work ran
+    expect(sent('index_article_dai')).toHaveLength(2);
+    await answer('index_article_dai', { actions: [{ name: 'update_html', params: { html: { bodylist_data: figureList() } } }], result: {} });
+    expect(page.has_start_work).toBe(true);
+    expect(page.html.has_clicked).toBe(false);
+    await wait(60000);
+    expect(sentNames()).toContain('test_socket');
+    expect(modals).toHaveLength(2);
   });
 });
 

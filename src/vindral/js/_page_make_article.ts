@@ -315,21 +315,39 @@ const startup_methods: StoryMethods = {
     const list: unknown = isRec(data) ? data.list : undefined;
     const count = Array.isArray(list) ? list.length : isRec(list) ? Object.keys(list).length : 0;
     if (count > 0) return;
+    this.show_no_network(() => this.check_good(NEXT_CHECK_MS));
+  },
+
+  /**
+   * The dialog "Network is not connected" with its one button "retry", which
+   * reloads the page state. One at a time: asked again while it is up, it only
+   * adds what is to run when it closes.
+   */
+  show_no_network(after?: () => void): void {
     const p = priv(this);
+    const waiting = (p.health_after ??= []);
+    if (after) waiting.push(after);
     if (p.health_modal) return;
     p.health_modal = true;
     const closed = (retry: boolean) => {
       p.health_modal = false;
+      const then = waiting.splice(0);
       if (!alive(this)) return;
-      if (retry) this.refresh();
-      this.check_good(NEXT_CHECK_MS);
+      if (retry) runGuarded('story.retry', () => this.refresh());
+      for (const fn of then) runGuarded('story.after_no_network', fn);
     };
-    rt()
-      .ui.modal({ content: MSG_NO_NETWORK, confirmText: 'retry', showCancel: false })
-      .then(
-        (ok) => closed(ok),
-        () => closed(false),
-      );
+    let shown: Promise<boolean>;
+    try {
+      shown = rt().ui.modal({ content: MSG_NO_NETWORK, confirmText: 'retry', showCancel: false });
+    } catch (e) {
+      console.warn('[story] the network dialog could not be shown:', reason(e));
+      closed(false);
+      return;
+    }
+    shown.then(
+      (ok) => closed(ok),
+      () => closed(false),
+    );
   },
 
   restart_check_good(): void {

@@ -125,6 +125,30 @@ describe('the typed line', () => {
     expect(page.html.has_clicked).toBe(true);
   });
 
+  it.each([
+    ['a network error', true],
+    ['a time-out', true],
+    ['a server answer that cannot be read', false],
+  ])('%s: the text is back in the field; the network dialog shows only when the server was not reached', async (what, unreached) => {
+    const page = await started();
+    await typed(page, 'Lost words?');
+    const req = pendingOf('make_article_en')!;
+    if (what === 'a network error') req.fail();
+    else if (what === 'a time-out') req.timeOut();
+    else req.respondText('not an envelope');
+    await settle();
+    expect(page.form_data.text).toBe('Lost words?');
+    const health = mem().rec.modals.filter((m) => m.content === 'Network is not connected');
+    expect(health).toHaveLength(unreached ? 1 : 0);
+    if (!unreached) return;
+    const states = sent('index_article_dai').length;
+    health[0]!.answer(true);
+    await settle();
+    expect(sent('index_article_dai')).toHaveLength(states + 1);
+    // nothing is sent again by itself
+    expect(sent('make_article_en')).toHaveLength(1);
+  });
+
   it('a reply that does not fail keeps the guard to its 6000 ms', async () => {
     const page = await started();
     await typed(page, 'fine');

@@ -5,7 +5,7 @@
 import { rt } from '../../runtime';
 import { _base, type AnyRec } from './_base';
 import { _action } from './_action';
-import { _comm } from './_comm';
+import { _comm, is_unreached } from './_comm';
 import { _keep_live } from './_keep_live';
 import { _logs } from './_logs';
 import { _socket } from './_socket';
@@ -101,7 +101,7 @@ export const command_methods: StoryMethods = {
       is_paint: keyboard && typeof keyboard.get_is_paint === 'function' ? keyboard.get_is_paint() : undefined,
     });
     const params: AnyRec = { ...form };
-    const fail = () => {
+    const fail = (info?: unknown) => {
       if (!alive(this)) return;
       console.warn('[story] the typed line was not sent; it is back in the field');
       rt().timers.clear(p.click_timer);
@@ -111,6 +111,8 @@ export const command_methods: StoryMethods = {
       if (!isRec(this.form_data)) this.form_data = {};
       this.form_data.text = text;
       callOp(child(this, 'keyboard'), 'put_text', { value: text });
+      // Not sent again by itself: the page says the network is down, "retry" reloads the state.
+      if (is_unreached(info)) callOp(this, 'show_no_network');
     };
     _comm.query_action(new _action('make_article_en', params), { fail }, this);
   },

@@ -25,10 +25,22 @@ export interface StoryPrivate {
   start_bind_seen?: boolean;
   /** The health dialog is up. */
   health_modal?: boolean;
+  /** What runs when the health dialog closes. */
+  health_after?: (() => void)[];
   /** Socket handlers this page registered, by message name. */
   socket_handlers?: Record<string, Fn>;
   /** The page is gone: late answers and timers do nothing. */
   dead?: boolean;
+  /** An ended entry waits out its reading time before it counts as ended (Text Mode). */
+  end_wait?: number;
+  /** An entry without text waits for the player's end guard before it is played. */
+  no_text_wait?: number;
+  /** The line on screen: its entry, when it was shown (ms) and its length in characters. */
+  shown?: { entry: object; at: number; chars: number };
+  /** Entries whose end feedback was sent in this play of them. */
+  fed_each?: WeakSet<object>;
+  /** Entries whose end-of-queue feedback was sent in this play of them. */
+  fed_end?: WeakSet<object>;
 }
 
 const privates = new WeakMap<object, StoryPrivate>();

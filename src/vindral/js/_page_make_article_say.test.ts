@@ -3,6 +3,7 @@ import { rt } from '../../runtime';
 import { mem } from '../../runtime/testing';
 import dai from '../../pages/dai/dai.vue';
 import { _base, type AnyRec } from './_base';
+import { _eve } from './_eve';
 import { _myvoice } from './_myvoice';
 import {
   addText,
@@ -18,6 +19,7 @@ import {
   startVoice,
   wait,
 } from './_page_make_article.fixture';
+import { textOf } from './_safe';
 
 const MUTE = '../../static/voice/mute.mp3';
 const v = (n: number) => `https://v.example.com/${n}.mp3`;
@@ -168,6 +170,14 @@ describe('the end of the queue', () => {
     expect(page.speaking).toBe(false);
   });
 
+  it('sends an empty say_end_feedback like any other value', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback: '' } }))]);
+    await startVoice();
+    await endVoice();
+    expect(sent('say_end_feedback').map((a) => a.params)).toEqual([{ say_end_feedback: '' }]);
+  });
+
   it('sends nothing while start_bind is set, nor for "nothing"', async () => {
     const page = await started({ start_bind: true });
     await serverSays(page, [addText(line(1, { text_array_add: { say_end_feedback: 'a' } }))]);
@@ -187,6 +197,216 @@ describe('the end of the queue', () => {
     await startVoice();
     await endVoice();
     expect(page.html.has_clicked).toBe(false);
+  });
+});
+
+describe('a queue played to its end', () => {
+  /** Lines 1-3 with voices; each has its own end feedback and its own end-of-queue feedback. */
+  function story(n: number, extra: AnyRec = {}): AnyRec {
+    return line(n, { text_array_add: { say_end_feedback_each: `e${n}`, say_end_feedback: `z${n}` }, ...extra });
+  }
+
+  /**
+   * Plays out what the player is given: each voice it starts is reported playing,
+   * `during` runs with the count of voices so far, then the voice ends (unless
+   * `during` stopped it). Answers the lines voiced, "(silent)" for the mute file.
+   */
+  async function playOut(page: AnyRec, during?: (n: number) => Promise<void>): Promise<string[]> {
+    const voiced: string[] = [];
+    for (;;) {
+      let started = false;
+      // room for the start delay and for a reading time
+      for (let t = 0; t < 140 && !started; t++) {
+        await wait(100);
+        started = narration().playing;
+      }
+      if (!started) return voiced;
+      const text = textOf(page.voice_machine.music_array?.options?.html?.text);
+      voiced.push(narration().src === MUTE ? `${text} (silent)` : text);
+      narration().firePlay();
+      await settle();
+      await during?.(voiced.length);
+      if (narration().playing) {
+        narration().fireEnded();
+        await settle();
+      }
+    }
+  }
+
+  const fed = (name: string) => sent(name).map((a) => a.params?.[name]);
+
+  it.each<[string, AnyRec[], (page: AnyRec) => Promise<string[]>, string[], string[], string[]]>([
+    ['three voiced lines', [story(1), story(2), story(3)], (page) => playOut(page), ['Line 1', 'Line 2', 'Line 3'], ['e1', 'e2', 'e3'], ['z3']],
+    [
+      'a line without a voice holds until continue_say',
+      [story(1), { text: 'Line 2', text_array_add: { say_end_feedback_each: 'e2' } }, story(3)],
+      async (page) => {
+        const first = await playOut(page);
+        expect(page.html.text).toBe('Line 2');
+        page.continue_say();
+        return [...first, ...(await playOut(page))];
+      },
+      ['Line 1', 'Line 3'],
+      ['e1', 'e3'],
+      ['z3'],
+    ],
+    [
+      'a "start_bind" event during line 1',
+      [story(1), story(2), story(3)],
+      (page) =>
+        playOut(page, async (n) => {
+          if (n === 1) _eve.fire('start_bind', { start_bind: true });
+        }),
+      ['Line 1', 'Line 2', 'Line 3'],
+      ['e1', 'e2', 'e3'],
+      // bound mode sends no end-of-queue feedback
+      [],
+    ],
+    [
+      'continue_say named by the server during line 1 and line 2',
+      [story(1), story(2), story(3)],
+      (page) =>
+        playOut(page, async (n) => {
+          if (n < 3) await serverSays(page, [{ name: 'deal_function', params: { function_name: 'continue_say' } }]);
+        }),
+      ['Line 1', 'Line 2', 'Line 3'],
+      ['e1', 'e2', 'e3'],
+      ['z3'],
+    ],
+    [
+      'a "start_bind" event between two lines',
+      [story(1), story(2), story(3)],
+      (page) =>
+        playOut(page, async (n) => {
+          if (n !== 1) return;
+          narration().fireEnded();
+          await settle();
+          _eve.fire('start_bind', { start_bind: true });
+          await settle();
+        }),
+      ['Line 1', 'Line 2', 'Line 3'],
+      ['e1', 'e2', 'e3'],
+      [],
+    ],
+    [
+      'a mute after the end',
+      [story(1), story(2), story(3)],
+      async (page) => {
+        const first = await playOut(page);
+        page.toggle_mute();
+        return [...first, ...(await playOut(page))];
+      },
+      ['Line 1', 'Line 2', 'Line 3', 'Line 3 (silent)'],
+      ['e1', 'e2', 'e3'],
+      ['z3'],
+    ],
+    [
+      'a mute in the middle of line 2',
+      [story(1), story(2), story(3)],
+      (page) =>
+        playOut(page, async (n) => {
+          if (n === 2) page.toggle_mute();
+        }),
+      ['Line 1', 'Line 2', 'Line 2 (silent)', 'Line 3 (silent)'],
+      ['e1', 'e2', 'e3'],
+      ['z3'],
+    ],
+  ])('%s: every line voiced once, in order, each feedback sent once', async (_what, lines, run, voiced, each, end) => {
+    const page = await started();
+    await serverSays(page, lines.map(addText));
+    expect(await run(page)).toEqual(voiced);
+    expect(fed('say_end_feedback_each')).toEqual(each);
+    expect(fed('say_end_feedback')).toEqual(end);
+    expect(page.speaking).toBe(false);
+  });
+
+  it('a line that comes while the last line is replayed after a mute plays after the replay', async () => {
+    const page = await started();
+    await serverSays(page, [addText(story(1))]);
+    await playOut(page, async (n) => {
+      if (n !== 1) return;
+      page.toggle_mute();
+      await serverSays(page, [addText(story(2))]);
+    });
+    expect(fed('say_end_feedback_each')).toEqual(['e1', 'e2']);
+    expect(page.myindex).toBe(2);
+  });
+});
+
+describe('Text Mode reading time', () => {
+  async function mutedLine(text: string): Promise<AnyRec> {
+    const page = await started();
+    page.no_voice_now();
+    await serverSays(page, [addText({ text, voice: v(1), text_array_add: { say_end_feedback_each: 'e1' } }), addText(line(2))]);
+    expect(page.html.text).toBe(text);
+    return page;
+  }
+
+  it.each([
+    ['a short line', 'Hi there', 1500 + 45 * 8],
+    ['a line of 100 characters', 'x'.repeat(100), 1500 + 4500],
+    ['characters outside the basic plane count once', '\u{1F600}'.repeat(10), 1500 + 450],
+    ['a long line, capped', 'y'.repeat(400), 12000],
+  ])('%s: stays on screen its reading time when the silent file ends sooner', async (_what, text, ms) => {
+    const page = await mutedLine(text);
+    const shownAt = Date.now();
+    await startVoice();
+    expect(narration().src).toBe(MUTE);
+    narration().fireEnded();
+    await settle();
+    await wait(ms - (Date.now() - shownAt) - 1);
+    expect(sent('say_end_feedback_each')).toHaveLength(0);
+    expect(page.html.text).toBe(text);
+    await wait(1);
+    expect(sent('say_end_feedback_each')).toHaveLength(1);
+    await wait(10);
+    expect(page.html.text).toBe('Line 2');
+    expect(page.myindex).toBe(2);
+  });
+
+  it('a silent file that runs longer than the reading time ends the line when it ends', async () => {
+    const page = await mutedLine('Hi');
+    await startVoice();
+    await wait(5000);
+    narration().fireEnded();
+    await settle();
+    expect(sent('say_end_feedback_each')).toHaveLength(1);
+    await wait(10);
+    expect(page.myindex).toBe(2);
+  });
+
+  it('with voices on, a line ends with its voice', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1, { text: 'z'.repeat(200) })), addText(line(2))]);
+    await startVoice();
+    await endVoice();
+    expect(page.myindex).toBe(2);
+  });
+
+  it('a stop during the reading time ends nothing; the queue goes on from the next line', async () => {
+    const page = await mutedLine('A line to read');
+    await startVoice();
+    narration().fireEnded();
+    await settle();
+    page.stop_only_voice();
+    await wait(15000);
+    expect(sent('say_end_feedback_each')).toHaveLength(0);
+    page.continue_say();
+    expect(page.myindex).toBe(2);
+    expect(page.html.text).toBe('Line 2');
+  });
+
+  it('a line said while the reading time runs waits for it', async () => {
+    const page = await mutedLine('Hi there');
+    await startVoice();
+    narration().fireEnded();
+    await settle();
+    page.continue_say();
+    _eve.fire('start_bind', { start_bind: true });
+    expect(page.myindex).toBe(1);
+    await wait(2000);
+    expect(page.myindex).toBe(2);
+    expect(sent('say_end_feedback_each')).toHaveLength(1);
   });
 });
 
@@ -213,6 +433,9 @@ describe('entries that hold or end at once', () => {
     expect(narration().src).toBe(v(1));
     expect(page.myindex).toBe(1);
     expect(sent('say_end_feedback_each')).toHaveLength(0);
+    // the operation that the entry names moves the queue on
+    page.continue_say();
+    expect(narration().src).toBe(v(2));
   });
 
   it('"#123#" with a voice ends at once and is fed back, also right after a voiced entry', async () => {
@@ -517,5 +740,178 @@ describe('a player field that holds no player', () => {
     await settle();
     expect(page.$.isUnmounted).toBe(true);
     expect(fake.quit).not.toHaveBeenCalled();
+  });
+});
+
+describe('a line that fails in one of its steps', () => {
+  /** A value nested `depth` records deep. */
+  function deep(depth: number): AnyRec {
+    let v: AnyRec = { end: true };
+    for (let i = 0; i < depth; i++) v = { v };
+    return v;
+  }
+
+  /** Pushes a line as the socket does: dealt on the page without passing through the envelope. */
+  async function push(page: AnyRec, html: AnyRec): Promise<void> {
+    const { _action } = await import('./_action');
+    const a = new _action('add_text', { html }, {}, 'js');
+    a.is_socket = true;
+    a.deal({}, page);
+    await settle();
+  }
+
+  /** Plays whatever the player starts until nothing more starts. */
+  async function playAll(): Promise<void> {
+    for (let i = 0; i < 10; i++) {
+      await wait(230);
+      if (!narration().playing) return;
+      narration().firePlay();
+      await settle();
+      narration().fireEnded();
+      await settle();
+      await wait(10);
+    }
+  }
+
+  it.each<[string, AnyRec]>([
+    ['say_function_name "copy" with a value that cannot be made a text', { say_function_name: 'copy', say_function_params: { toString: 1 } }],
+    ['an end feedback nested 10000 deep', { say_end_feedback_each: deep(10000) }],
+    ['an end-of-queue feedback nested 10000 deep', { say_end_feedback: deep(10000) }],
+    ['an end feedback whose operation fails', { say_end_feedback_each: { skip: 1, function_name: 'copy', function_params: { toString: 1 } } }],
+  ])('%s: the line ends and a plain line after it shows and plays', async (_what, text_array_add) => {
+    const page = await started();
+    await push(page, { text: 'Hostile', voice: v(1), text_array_add });
+    await playAll();
+    await push(page, line(2, { text_array_add: { say_end_feedback_each: 'plain' } }));
+    expect(page.html.text).toBe('Line 2');
+    expect(narration().src).toBe(v(2));
+    await playAll();
+    expect(sent('say_end_feedback_each').at(-1)?.params?.say_end_feedback_each).toBe('plain');
+    expect(page.speaking).toBe(false);
+  });
+
+  it('a text of 20 MB shows, and the line after it plays', async () => {
+    const page = await started();
+    const big = 'x'.repeat(20 * 1024 * 1024);
+    await push(page, { text: big, voice: v(1) });
+    expect(page.html.text).toHaveLength(big.length);
+    await playAll();
+    await push(page, line(2));
+    expect(page.html.text).toBe('Line 2');
+    expect(narration().src).toBe(v(2));
+  });
+
+  it('a line whose showing fails ends; without a voice the queue moves on by itself', async () => {
+    const page = await started();
+    const show = vi.spyOn(page, 'show_text').mockImplementationOnce(() => {
+      throw new Error('broken line');
+    });
+    await push(page, { text: 'Held line' });
+    await push(page, line(2));
+    await wait(10);
+    expect(show).toHaveBeenCalledTimes(2);
+    expect(page.html.text).toBe('Line 2');
+    expect(narration().src).toBe(v(2));
+  });
+
+  it('a player that fails to start ends its line; the next one plays', async () => {
+    const page = await started();
+    vi.spyOn(page.voice_machine, 'play').mockImplementationOnce(() => {
+      throw new Error('no audio');
+    });
+    await push(page, line(1, { text_array_add: { say_end_feedback_each: 'e1' } }));
+    await push(page, line(2));
+    await wait(10);
+    expect(sent('say_end_feedback_each').map((a) => a.params?.say_end_feedback_each)).toEqual(['e1']);
+    expect(narration().src).toBe(v(2));
+  });
+
+  it('what is not an entry in the queue (server data wrote it) is passed over', async () => {
+    const page = await started();
+    page.list = [7, null, 'x'];
+    page.myindex = 0;
+    page.say();
+    expect(page.speaking).toBe(false);
+    expect(page.myindex).toBe(3);
+    await push(page, line(4));
+    expect(narration().src).toBe(v(4));
+  });
+});
+
+describe('get_voice_machine named by server data', () => {
+  it('keeps the page\'s player, whatever the argument', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1))]);
+    await startVoice();
+    const machine = page.voice_machine;
+    for (const params of [true, 1, 'renew', { renew: true }]) {
+      await serverSays(page, [{ name: 'deal_function', params: { function_name: 'get_voice_machine', params } }]);
+    }
+    expect(page.voice_machine).toBe(machine);
+    expect(machine.is_quit).toBe(false);
+    await serverSays(page, [addText(line(2))]);
+    await endVoice();
+    expect(narration().src).toBe(v(2));
+  });
+
+  it('"Read Again" still plays the line on a new player', async () => {
+    const page = await started();
+    await serverSays(page, [addText(line(1))]);
+    await startVoice();
+    const machine = page.voice_machine;
+    await serverSays(page, [{ name: 'deal_function', params: { function_name: 'read_again' } }]);
+    expect(page.voice_machine).not.toBe(machine);
+    expect(page.voice_machine).toBeInstanceOf(_myvoice);
+    expect(page.voice_machine.inited).toBe(true);
+  });
+});
+
+describe('a story feedback that cannot reach the server', () => {
+  const health = () => mem().rec.modals.filter((m) => m.content === 'Network is not connected');
+
+  it.each([
+    ['a network error', (req: { fail(): void }) => req.fail()],
+    ['a time-out', (req: { timeOut(): void }) => req.timeOut()],
+  ])('%s: the network dialog shows once; "retry" reloads the page state; nothing is sent again', async (_what, lose) => {
+    const page = await started();
+    await serverSays(page, [
+      addText(line(1, { text_array_add: { say_end_feedback_each: 'e1' } })),
+      addText(line(2, { text_array_add: { say_end_feedback_each: 'e2', say_end_feedback: 'z2' } })),
+    ]);
+    await startVoice();
+    await endVoice();
+    await startVoice();
+    await endVoice();
+    const { pendingOf } = await import('./_page_make_article.fixture');
+    for (const name of ['say_end_feedback_each', 'say_end_feedback_each', 'say_end_feedback']) lose(pendingOf(name)!);
+    await settle();
+    expect(health()).toHaveLength(1);
+    expect(health()[0]).toMatchObject({ confirmText: 'retry', showCancel: false });
+    const states = sent('index_article_dai').length;
+    health()[0]!.answer(true);
+    await settle();
+    expect(sent('index_article_dai')).toHaveLength(states + 1);
+    await wait(60000);
+    expect(sent('say_end_feedback_each')).toHaveLength(2);
+    expect(sent('say_end_feedback')).toHaveLength(1);
+    expect(health()).toHaveLength(1);
+  });
+
+  it('a server that answers, even with a message or a broken reply, shows no network dialog', async () => {
+    const page = await started();
+    await serverSays(page, [
+      addText(line(1, { text_array_add: { say_end_feedback_each: 'e1' } })),
+      addText(line(2, { text_array_add: { say_end_feedback_each: 'e2' } })),
+    ]);
+    await startVoice();
+    await endVoice();
+    await startVoice();
+    await endVoice();
+    const [a, b] = mem().net.pending().filter((r) => r.data?.names === 'say_end_feedback_each');
+    a!.respond({ msg: 'Busy' });
+    b!.respondText('not an envelope');
+    await settle();
+    expect(health()).toHaveLength(0);
+    expect(page.speaking).toBe(false);
   });
 });

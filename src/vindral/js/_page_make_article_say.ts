@@ -3,11 +3,11 @@
 // the typewriter; the feedback sent when an entry and when the queue ends;
 // pausing, stopping, "Read Again" and the mute switch.
 import { markRaw } from 'vue';
-import { rt } from '../../runtime';
+import { rt, runGuarded } from '../../runtime';
 import { _base, type AnyRec } from './_base';
 import { _action } from './_action';
-import { _comm } from './_comm';
-import { _myvoice, NO_TEXT, type SayEntry } from './_myvoice';
+import { _comm, is_unreached } from './_comm';
+import { _myvoice, NO_TEXT, RENEW_PLAYER, type EndReason, type SayEntry } from './_myvoice';
 import { named_call, page_timeout } from './_page_contract';
 import { _simple_voice } from './_simple_voice';
 import { alive, blank, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textOf, type StoryMethods } from './_page_make_article_kit';
@@ -28,6 +28,15 @@ const MUTE_GUARD_MS = 1000;
 const PLAYER_END_GUARD_MS = 100;
 /** Played entries are let go in batches of this size (nothing reads them again). */
 const PLAYED_BATCH = 100;
+/** Text Mode: a line stays at least this long, plus a time per character, up to a cap. */
+export const READING_BASE_MS = 1500;
+export const READING_PER_CHAR_MS = 45;
+export const READING_MAX_MS = 12000;
+
+/** How long a reader needs for a line of this many characters. */
+export function reading_time(chars: number): number {
+  return Math.min(READING_MAX_MS, READING_BASE_MS + READING_PER_CHAR_MS * Math.max(0, chars));
+}
 
 /** The line record of an entry. */
 function lineOf(entry: unknown): AnyRec | undefined {
@@ -56,21 +65,111 @@ export function machineOf(page: AnyRec): _myvoice | undefined {
 
 function sendFeedback(name: string, params: AnyRec): void {
   // Answered on whatever page is on top when the reply arrives.
-  _comm.query_simple(name, params, {}, null);
+  runGuarded(`story.send ${name}`, () => _comm.query_simple(name, params, {}, null));
+}
+
+/**
+ * Sends a story feedback. It is not sent again; when it cannot reach the server
+ * the page says that the network is not connected, and "retry" reloads the state.
+ */
+function sendStoryFeedback(page: AnyRec, name: string, params: AnyRec): void {
+  const fail = (info?: unknown) => {
+    if (is_unreached(info) && alive(page)) callOp(page, 'show_no_network');
+  };
+  runGuarded(`story.send ${name}`, () => _comm.query_action(new _action(name, params), { fail }, null));
+}
+
+/** Runs one step of playing the queue; a failure is logged and answers false, and the queue goes on. */
+function step(tag: string, fn: () => unknown): boolean {
+  let ok = true;
+  runGuarded(tag, () => {
+    try {
+      fn();
+    } catch (e) {
+      ok = false;
+      throw e;
+    }
+  });
+  return ok;
+}
+
+/**
+ * Whether the entry last handed to the player has not ended yet: it starts or
+ * plays, waits to be played, or waits out its reading time. The queue moves on
+ * at its end; taking another entry now would replace it in the player.
+ */
+function under_way(page: AnyRec, machine: _myvoice): boolean {
+  const p = priv(page);
+  return machine.busy || p.end_wait !== undefined || p.no_text_wait !== undefined;
+}
+
+/** Notes the line just put on screen, from which its reading time counts. */
+function note_shown(page: AnyRec, entry: SayEntry): void {
+  const text = textOf(lineOf(entry)?.text);
+  const p = priv(page);
+  p.shown = text === NO_TEXT || text.trim() === '' ? undefined : { entry, at: rt().timers.now(), chars: Array.from(text).length };
+}
+
+/** Time still to wait before an ended entry counts as ended: its reading time while muted. */
+function reading_left(page: AnyRec, entry: SayEntry | undefined, reason: EndReason | undefined): number {
+  // The player's own endings (a stop, a line without text) are not a voice that ran out.
+  if (!_base.is_mute || reason === undefined || !entry) return 0;
+  const shown = priv(page).shown;
+  if (!shown || shown.entry !== entry) return 0;
+  return shown.at + reading_time(shown.chars) - rt().timers.now();
+}
+
+/** The player handed an entry back: after its reading time (Text Mode) it ends. */
+function entry_ended(page: AnyRec, entry: SayEntry | undefined, reason: EndReason | undefined): void {
+  const p = priv(page);
+  rt().timers.clear(p.end_wait);
+  p.end_wait = undefined;
+  const left = reading_left(page, entry, reason);
+  if (left > 0) {
+    p.end_wait = page_timeout(
+      page,
+      () => {
+        p.end_wait = undefined;
+        finish_entry(page, entry);
+      },
+      left,
+      'story.reading_time',
+    );
+    return;
+  }
+  finish_entry(page, entry);
+}
+
+/** An entry ended: its feedback, once per play of it, then the next entry 10 ms later. */
+function finish_entry(page: AnyRec, entry: SayEntry | undefined): void {
+  const p = priv(page);
+  if (isRec(entry)) {
+    const fed = (p.fed_each ??= new WeakSet());
+    if (!fed.has(entry)) {
+      fed.add(entry);
+      step('story.say_end_each', () => page.say_end_each(entry));
+    }
+  }
+  next_say(page);
+}
+
+/** Takes the next entry 10 ms from now. */
+function next_say(page: AnyRec): void {
+  page_timeout(page, () => page.say(), NEXT_SAY_MS, 'story.next_say');
 }
 
 export const say_methods: StoryMethods = {
   // ------------------------------------------------------------ the player
 
+  /** The page's player; a new one only when asked with `RENEW_PLAYER` (what server data passes keeps the player). */
   get_voice_machine(renew?: unknown): _myvoice {
     const old = machineOf(this);
-    if (old && !renew) return old;
+    if (old && renew !== RENEW_PLAYER) return old;
     if (old && !old.is_quit) old.quit();
     const machine = new _myvoice(
-      (entry) => {
+      (entry, reason) => {
         if (!alive(this)) return;
-        this.say_end_each(entry);
-        page_timeout(this, () => this.say(), NEXT_SAY_MS, 'story.next_say');
+        entry_ended(this, entry, reason);
       },
       this,
       _base.get_is_app(),
@@ -110,14 +209,26 @@ export const say_methods: StoryMethods = {
   say(): void {
     const machine = machineOf(this);
     if (!machine || !machine.inited) return;
+    if (under_way(this, machine)) {
+      console.log('[story] say: an entry is under way; the queue moves on when it ends');
+      return;
+    }
     this.speaking = true;
     let entry: SayEntry | undefined;
     if (!this.stop_continue_say) {
-      const list = Array.isArray(this.list) ? (this.list as SayEntry[]) : [];
-      const at = Math.max(0, Math.floor(numOf(this.myindex) || 0));
-      entry = list[at];
+      const list = Array.isArray(this.list) ? (this.list as unknown[]) : [];
+      const from = Math.max(0, Math.floor(numOf(this.myindex) || 0));
+      let at = from;
+      // What is not an entry (server data can write the queue) is passed over.
+      while (at < list.length && !isRec(list[at])) at++;
+      entry = list[at] as SayEntry | undefined;
+      if (!entry && at > from) this.myindex = at;
       if (entry) {
         this.myindex = at + 1;
+        // Taken again (after a stop that emptied the queue or from a rewound one): a new play with its own feedback.
+        const p = priv(this);
+        p.fed_each?.delete(entry);
+        p.fed_end?.delete(entry);
         if (at >= PLAYED_BATCH) {
           // Keep the entry being played, so that the queue is never empty while it plays.
           list.splice(0, at);
@@ -125,18 +236,24 @@ export const say_methods: StoryMethods = {
         }
       }
     }
-    if (entry) this.deal_say_function(entry);
+    // Each step is guarded: a line that fails in one of them ends, and the queue goes on.
+    if (entry) step('story.say_function', () => this.deal_say_function(entry));
     const line = lineOf(entry);
     if (entry && entry.voice) {
       this.music_array_last = entry;
-      this.play_entry(entry);
-      this.show_text(entry.options);
+      const played = step('story.play', () => this.play_entry(entry));
+      step('story.show_text', () => this.show_text(entry.options));
+      note_shown(this, entry);
+      if (!played) {
+        runGuarded('story.stop_failed', () => machine.stop(true));
+        finish_entry(this, entry);
+      }
     } else if (entry && line && !blank(line.text)) {
       // A text without a voice stays on screen until the queue is moved on.
-      this.show_text(entry.options);
+      if (!step('story.show_text', () => this.show_text(entry.options))) next_say(this);
     } else {
       this.speaking = false;
-      this.no_music();
+      step('story.no_music', () => this.no_music());
     }
   },
 
@@ -145,9 +262,11 @@ export const say_methods: StoryMethods = {
     const machine = machineOf(this);
     if (!machine) return;
     if (lineOf(entry)?.text === NO_TEXT && machine.fun_ending) {
-      page_timeout(
+      const p = priv(this);
+      p.no_text_wait = page_timeout(
         this,
         () => {
+          p.no_text_wait = undefined;
           if (this.voice_machine === machine && !machine.is_quit) machine.play(entry, entry.face_index ?? 0);
         },
         PLAYER_END_GUARD_MS,
@@ -227,14 +346,16 @@ export const say_methods: StoryMethods = {
     if (!t) return;
     const feedback: unknown = t.say_end_feedback_each;
     if (isRec(feedback) && feedback.set_loading) {
-      this.text = '';
-      this.set_loading(true);
+      step('story.set_loading', () => {
+        this.text = '';
+        this.set_loading(true);
+      });
     }
     if (isRec(feedback) && given(feedback.function_name) && feedback.function_name !== '') {
-      named_call({ page: this }, feedback.function_name, [feedback.function_params], 'story.say_end_each');
+      step('story.say_end_each', () => named_call({ page: this }, feedback.function_name, [feedback.function_params], 'story.say_end_each'));
     }
     if (!given(feedback) || feedback === 'nothing' || (isRec(feedback) && feedback.skip)) return;
-    sendFeedback('say_end_feedback_each', { say_end_feedback_each: feedback });
+    sendStoryFeedback(this, 'say_end_feedback_each', { say_end_feedback_each: feedback });
   },
 
   no_music(force?: unknown): void {
@@ -246,11 +367,15 @@ export const say_methods: StoryMethods = {
     const html = htmlOf(this);
     if (html.continue_say) {
       html.has_clicked = false;
-      callOp(child(this, 'keyboard'), 'toggle_say', true);
+      step('story.toggle_say', () => callOp(child(this, 'keyboard'), 'toggle_say', true));
     }
     const value: unknown = choicesOf(entry)?.say_end_feedback;
-    if (!given(value) || value === 'nothing' || value === '') return;
-    sendFeedback('say_end_feedback', { say_end_feedback: value });
+    if (!given(value) || value === 'nothing' || !isRec(entry)) return;
+    // Once per play of the entry: a replay of the last line (muting) or a second pause sends nothing more.
+    const fed = (priv(this).fed_end ??= new WeakSet());
+    if (fed.has(entry)) return;
+    fed.add(entry);
+    sendStoryFeedback(this, 'say_end_feedback', { say_end_feedback: value });
   },
 
   add_say_simple(item?: unknown, brk?: unknown, no_face?: unknown): void {
@@ -319,6 +444,12 @@ export const say_methods: StoryMethods = {
       this.list = [];
       this.myindex = 0;
     }
+    const p = priv(this);
+    // An entry waiting to be played or waiting out its reading time is stopped with it.
+    rt().timers.clear(p.no_text_wait);
+    p.no_text_wait = undefined;
+    rt().timers.clear(p.end_wait);
+    p.end_wait = undefined;
     const machine = machineOf(this);
     if (machine) machine.stop(!keep_callback);
     this.speaking = false;
@@ -356,7 +487,11 @@ export const say_methods: StoryMethods = {
     const index = old.index;
     const was_ready = old.inited;
     old.quit();
-    const next = this.get_voice_machine(true) as _myvoice;
+    // The entry is played again: its end comes from the new player.
+    const p = priv(this);
+    rt().timers.clear(p.end_wait);
+    p.end_wait = undefined;
+    const next = this.get_voice_machine(RENEW_PLAYER) as _myvoice;
     if (!was_ready) return;
     next.inited = true;
     if (entry) next.play(entry, index);
@@ -440,6 +575,9 @@ export const say_methods: StoryMethods = {
       return;
     }
     callOp(child(this, 'textflow'), 'reset');
+    // The text starts again: its reading time counts from now.
+    const shown = priv(this).shown;
+    if (shown) shown.at = rt().timers.now();
     this.read_again();
   },
 };
