@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a test world of two pages */
 // Test set-up of list items: a page below (the story page's part: join, continue,
 // a declared operation for `function_name_choose`) and a host page above it that
 // shows one item and records every host operation it is asked for.
