@@ -73,8 +73,9 @@ export async function show(tyype: string, opts: ShowOptions = {}): Promise<Shown
     data: () => ({
       options: {},
       ask_info: {} as AnyRec,
-      list: opts.data === null ? null : { select_manage: 0, ...(opts.data ?? {}), list: [opts.item ?? {}] },
+      list: opts.data === null ? null : { select_manage: 0, ...(opts.data ?? {}), list: [structuredClone(opts.item ?? {})] },
       more: opts.data_more ?? null,
+      lone: structuredClone(opts.item ?? {}),
     }),
     onLoad(this: AnyRec, options: Record<string, string>) {
       this.options = options;
@@ -82,7 +83,7 @@ export async function show(tyype: string, opts: ShowOptions = {}): Promise<Shown
     },
     methods: recorder('host', hostOps, calls),
     render(this: AnyRec) {
-      const item = this.list ? this.list.list[0] : (opts.item ?? {});
+      const item = this.list ? this.list.list[0] : this.lone;
       return h('div', [
         h(olistItem as Component, {
           ref: 'item',
@@ -107,7 +108,7 @@ export async function show(tyype: string, opts: ShowOptions = {}): Promise<Shown
     calls,
     el,
     vm: () => host.$refs.item as AnyRec,
-    entry: () => (host.list ? host.list.list[0] : opts.item) as AnyRec,
+    entry: () => (host.list ? host.list.list[0] : host.lone) as AnyRec,
     list: () => host.list as AnyRec,
     text: () => (el().textContent ?? '').replace(/\s+/g, ' ').trim(),
     buttons,

@@ -43,7 +43,8 @@ export interface ItemSelf {
 }
 
 const entry = (v: unknown): AnyRec => (isRec(v) ? v : {});
-const given = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false;
+/** A field that is set: not missing, null, false, 0 or the empty text. */
+const given = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false && v !== 0;
 /** A plain copy of an entry to send, as it is at this moment. */
 const snapshot = (item: AnyRec): AnyRec => ({ ...toRaw(item) });
 
