@@ -153,6 +153,13 @@ describe('olist-item kinds', () => {
     expect(d.button('Go').querySelector('.van-icon')).toBeNull();
   });
 
+  it('character references in texts read as the characters they name, never as markup', async () => {
+    const s = await show('choose_now1', { item: { display_title: 'It&#8217;s&nbsp;on', des: '&lt;img src=x onerror=alert(1)&gt;' } });
+    expect(s.el().querySelector('.li-title')?.textContent).toBe('It\u2019s\u00A0on');
+    expect(s.text()).toContain('<img src=x onerror=alert(1)>');
+    expect(s.el().querySelector('img')).toBeNull();
+  });
+
   it('"paiming": the first three ranks have their own look', async () => {
     const ranks = [];
     for (const index of [0, 2, 3]) {

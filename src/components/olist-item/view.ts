@@ -3,7 +3,7 @@
 import { appFileUrl } from '../../runtime/app-files';
 import { settings } from '../../static/settings';
 import type { AnyRec } from '../../vindral/js/_base';
-import { isRec, numOf, textOf } from '../../vindral/js/_safe';
+import { decodeEntities, isRec, numOf, textOf } from '../../vindral/js/_safe';
 import type { ItemSelf } from './ops';
 
 /** The item as the kind views see it: its state and the operations their taps run. */
@@ -79,14 +79,19 @@ export function is_one(v: unknown): boolean {
   return v === 1 || v === '1';
 }
 
+/** A server text as shown: character references decoded, never markup. */
+export function shown(v: unknown): string {
+  return decodeEntities(v);
+}
+
 /** `display_title`, else `name`. */
 export function title_of(item: AnyRec): string {
-  return textOf(item.display_title) || textOf(item.name);
+  return shown(item.display_title) || shown(item.name);
 }
 
 /** `des_now`, else `des`. */
 export function des_of(item: AnyRec): string {
-  return textOf(item.des_now) || textOf(item.des);
+  return shown(item.des_now) || shown(item.des);
 }
 
 /** A picture: a record's `url_cloud` or an address, through the app-file rule ("" loads nothing). */
