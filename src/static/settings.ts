@@ -30,6 +30,8 @@ export const settings = {
   /** LAN host and port of a development server. */
   dev_domain: setting('VITE_DEV_DOMAIN', '127.0.0.1:8087'),
   icon_base: setting('VITE_ICON_BASE', '/static/images/icons/'),
+  /** Calendar icon of dated list rows. */
+  calendar_icon: setting('VITE_CALENDAR_ICON', '/static/images/icons/calendar.svg'),
   /** Remote folder of the game's sounds and pictures. */
   media_base: setting('VITE_MEDIA_BASE', '/static/'),
   bucket_name: setting('VITE_BUCKET_NAME', 'quillmere-local'),

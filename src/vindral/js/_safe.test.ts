@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeEntities, numOf, safeClasses, safeStyle, safeWebUrl } from './_safe';
+import { decodeEntities, iconName, idOf, numOf, safeClasses, safeStyle, safeWebUrl } from './_safe';
 
 describe('numOf', () => {
   it.each<[unknown, number]>([
@@ -130,5 +130,33 @@ describe('decodeEntities', () => {
     [null, ''],
   ])('%j reads as %j', (v, want) => {
     expect(decodeEntities(v)).toBe(want);
+  });
+});
+
+describe('idOf', () => {
+  it.each<[unknown, unknown]>([
+    [7, 7],
+    ['a7', 'a7'],
+    ['', ''],
+    [NaN, undefined],
+    [{ toString: 1 }, undefined],
+    [[1], undefined],
+    [null, undefined],
+  ])('%j gives %j', (v, want) => {
+    expect(idOf(v)).toBe(want);
+  });
+});
+
+describe('iconName', () => {
+  it.each<[unknown, string]>([
+    ['play-circle-o', 'play-circle-o'],
+    [' arrow ', 'arrow'],
+    ['https://t.example/x.png', ''],
+    ['../../x.png', ''],
+    ['a b', ''],
+    [7, '7'],
+    [{ toString: 1 }, ''],
+  ])('%j gives %j', (v, want) => {
+    expect(iconName(v)).toBe(want);
   });
 });

@@ -129,3 +129,18 @@ export function decodeEntities(v: unknown): string {
     return Object.prototype.hasOwnProperty.call(NAMED_ENTITIES, ref) ? (NAMED_ENTITIES[ref] as string) : whole;
   });
 }
+
+/** A record id from server data (a text or a number), else nothing. */
+export function idOf(v: unknown): string | number | undefined {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined;
+}
+
+/**
+ * An icon name from server data for the icon component: a plain name only
+ * (letters, digits, dashes and underscores), never an address, so a server value
+ * cannot make the icon load a picture from elsewhere. Anything else gives "".
+ */
+export function iconName(v: unknown): string {
+  const t = textOf(v).trim();
+  return /^[A-Za-z0-9_-]{1,64}$/.test(t) ? t : '';
+}

@@ -59,3 +59,17 @@ describe('mylist.add', () => {
     expect(rec.randnum).toBe(77);
   });
 });
+
+describe('mylist.set_shared', () => {
+  it('writes a field of a list record or entry; refuses hostile keys and non-records', () => {
+    const entry: Record<string, any> = { aid: 1 };
+    expect(mylist.set_shared(entry, 'is_choosed', true)).toBe(true);
+    expect(entry.is_choosed).toBe(true);
+    expect(mylist.set_shared(entry, '__proto__', { polluted: 1 })).toBe(false);
+    expect(mylist.set_shared(entry, 'constructor', 1)).toBe(false);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(entry)).toBe(Object.prototype);
+    expect(mylist.set_shared([1], 'x', 1)).toBe(false);
+    expect(mylist.set_shared(null, 'x', 1)).toBe(false);
+  });
+});

@@ -1,5 +1,6 @@
 // One server list as the page shows it; pages are 20 entries long.
 import { _base, type AnyRec } from './_base';
+import { is_hostile_key } from './_page_contract';
 
 export const PAGE_SIZE = 20;
 
@@ -40,6 +41,19 @@ export class mylist {
     }
     combine[type] = new mylist(type, [], 0);
     return combine[type];
+  }
+
+  /**
+   * Writes one field of a list record or of one of its entries (a tick in
+   * `select_map`, a chosen mark), so that every view drawing that record sees it.
+   * The views that draw entries write through here, never into their properties.
+   * Hostile keys and targets that are not records are refused.
+   */
+  static set_shared(target: unknown, key: string, value: unknown): boolean {
+    if (typeof target !== 'object' || target === null || Array.isArray(target)) return false;
+    if (key === '' || is_hostile_key(key)) return false;
+    (target as AnyRec)[key] = value;
+    return true;
   }
 
   static refresh_page(page: AnyRec): void {
