@@ -4,7 +4,7 @@
 // shows one item and records every host operation it is asked for.
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { vi } from 'vitest';
-import { decodeEnvelope, encodeEnvelope, wrapPayload } from '../../../server/codec';
+import { decodeEnvelope, encodeEnvelope, wrapPayload } from '../../vindral/js/_codec';
 import { formUrlDecode } from '../../../server/http';
 import type { RecordedRequest } from '../../runtime/net-memory';
 import { mem, openTestPage } from '../../runtime/testing';
