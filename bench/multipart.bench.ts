@@ -7,7 +7,7 @@ import { startStandIn } from '../server/app';
 import { encodeEnvelope } from '../server/codec';
 import { ACCEPT_PATH, formUrlEncode } from '../server/http';
 
-function body(boundary: string, parts: number): Uint8Array {
+function body(boundary: string, parts: number): Uint8Array<ArrayBuffer> {
   const envelope = { data: { action_list: [{ name: 'check_need_login_google', params: {} }] }, options: {} };
   const chunks = [`--${boundary}\r\nContent-Disposition: form-data; name="data_all"\r\n\r\n${formUrlEncode(encodeEnvelope(envelope))}\r\n`];
   for (let i = 0; i < parts; i++) chunks.push(`--${boundary}\r\nContent-Disposition: form-data; name="p${i}"\r\n\r\nx\r\n`);
