@@ -381,10 +381,17 @@ const storyOp = fc.oneof(
   { weight: 1, arbitrary: value },
 );
 
-/** Arguments of named calls; hostile records only when the known stalls are in. */
+/** Arguments of named calls; hostile records (one that cannot be read as a text among them) only when the known stalls are in. */
 const namedArg = WITH_KNOWN_STALLS
-  ? fc.oneof({ weight: 2, arbitrary: value }, { weight: 1, arbitrary: hostileRecord })
+  ? fc.oneof(
+      { weight: 2, arbitrary: value },
+      { weight: 1, arbitrary: hostileRecord },
+      { weight: 1, arbitrary: fc.constant(record([['toString', 1]])) },
+    )
   : fc.oneof(fc.constantFrom(...TEXTS), fc.integer({ min: -10, max: 1200 }), fc.boolean(), fc.constant(null), fc.constant(undefined));
+
+/** The named call of an entry: any name, and often one that reads its argument as a text. */
+const sayOp = fc.oneof({ weight: 3, arbitrary: storyOp }, { weight: 1, arbitrary: fc.constantFrom('copy', 'set_text', 'log') });
 
 /** A value that shows under a short name in a failure report. */
 function named<T extends object>(v: T, label: string): T {
@@ -416,7 +423,7 @@ const textArrayAdd = fc.record(
   {
     say_end_feedback_each: feedback,
     say_end_feedback: feedback,
-    say_function_name: storyOp,
+    say_function_name: sayOp,
     say_function_params: namedArg,
     item_list: fc.oneof(value, fc.array(hostileRecord, { maxLength: 3 })),
     action_js_list: value,
@@ -439,7 +446,7 @@ const storyLine = fc.record(
     is_end: value,
     yanchi: value,
     text_time: value,
-    say_function_name: storyOp,
+    say_function_name: sayOp,
     say_function_params: namedArg,
     text_array_add: fc.oneof({ weight: 3, arbitrary: textArrayAdd }, { weight: 1, arbitrary: value }),
   },
