@@ -47,6 +47,7 @@ export function serverOptionsFor(limits: RequestLimits): ServerOptions {
     connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(Math.min(limits.headersMs, limits.bodyMs) / 4))),
   };
 }
+
 const LOG_LIMIT = 500;
 /** Uploaded bytes are kept for the newest requests only, so the log stays small. */
 const FILE_KEEP = 10;
