@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { ACCEPT_PATH, AcceptEndpoint, type AcceptRecord, type ReplyControl } from './http';
+import { ACCEPT_PATH, AcceptEndpoint, serverOptionsFor, type AcceptRecord, type ReplyControl, type RequestLimits } from './http';
 import type { ActionHandler, Scenario } from './scenario';
 import { defaultScenario } from './scenarios';
 import { attachSocket, type SocketControls } from './socket';
@@ -24,6 +24,8 @@ export interface StandInOptions {
   allowOrigins?: string[];
   /** No console line per request. */
   quiet?: boolean;
+  /** Time-outs, parts and large bodies; the defaults for what is not given (tests shorten the times). */
+  limits?: Partial<RequestLimits>;
 }
 
 export interface StandIn {
@@ -61,8 +63,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     allowOrigins: () => origins,
     quiet: opts.quiet,
     push: (deviceId, action_name, data) => push(deviceId, action_name, data),
+    limits: opts.limits,
   });
-  const server = createServer((req, res) => {
+  const server = createServer(serverOptionsFor(endpoint.limits), (req, res) => {
     let path = '';
     try {
       path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -81,6 +84,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (serveStatic(dist, req, res)) return;
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
   });
+  // A connection that stays silent this long is closed (a socket of "/wss/" is not: it waits for pushes).
+  server.setTimeout(endpoint.limits.idleMs);
   const socket = attachSocket(server, { quiet: opts.quiet, allowOrigins: () => origins });
   push = (deviceId, action_name, data) => socket.push(deviceId, action_name, data);
   await new Promise<void>((ok, fail) => {

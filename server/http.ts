@@ -3,14 +3,51 @@
 // envelope (form-encoded text of the envelope codec's encoding); each posted action
 // goes to the scenario handler of its name, and the reply holds one result per
 // posted action at the same position.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http';
 import { decodeEnvelope, encodeEnvelope, wrapPayload } from '../src/vindral/js/_codec';
-import { multipartBoundary, parseMultipart } from './multipart';
+import { multipartBoundary, parseMultipart, TooManyParts } from './multipart';
 import type { ActionHandler, HandlerContext, PostedAction, Scenario, ServerAction, UploadedFile } from './scenario';
 
 export const ACCEPT_PATH = '/main/controller/accept.php';
 /** Largest request body taken (uploads included). */
 export const MAX_BODY_BYTES = 25 * 1024 * 1024;
+
+/** What one client may hold of the server: times, parts and large bodies. */
+export interface RequestLimits {
+  /** The request's headers must be in within this time (ms). */
+  headersMs: number;
+  /** The whole request, headers and body, must be in within this time (ms); not less than `headersMs`. */
+  bodyMs: number;
+  /** A connection with no traffic for this long is closed (ms). */
+  idleMs: number;
+  /** Most parts of a multipart body; a body with more is answered 413. */
+  maxParts: number;
+  /** A body over this size (declared or read so far) is a large one. */
+  largeBodyBytes: number;
+  /** Large bodies read at the same time; one more is answered 503. */
+  maxLargeBodies: number;
+}
+
+/** The upload form has seven parts; a real upload is one large body of a user. */
+export const DEFAULT_LIMITS: RequestLimits = {
+  headersMs: 10000,
+  bodyMs: 30000,
+  idleMs: 60000,
+  maxParts: 64,
+  largeBodyBytes: 1024 * 1024,
+  maxLargeBodies: 4,
+};
+
+/** Options of the HTTP server that carry the header and request time-outs. */
+export function serverOptionsFor(limits: RequestLimits): ServerOptions {
+  return {
+    headersTimeout: limits.headersMs,
+    requestTimeout: Math.max(limits.bodyMs, limits.headersMs),
+    // The server looks for late requests this often; a fraction of the shorter time-out.
+    connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(Math.min(limits.headersMs, limits.bodyMs) / 4))),
+  };
+}
+
 const LOG_LIMIT = 500;
 /** Uploaded bytes are kept for the newest requests only, so the log stays small. */
 const FILE_KEEP = 10;
@@ -68,6 +105,8 @@ export interface AcceptOptions {
   quiet?: boolean;
   /** Socket pushes for the handlers (`ctx.push`); none pushes nothing. */
   push?: (deviceId: string, action_name: string, data: unknown) => number;
+  /** Parts and large bodies; the defaults for what is not given. */
+  limits?: Partial<RequestLimits>;
 }
 
 class BadRequest extends Error {
@@ -95,38 +134,20 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((ok, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      if (over) return;
-      size += c.length;
-      if (size > MAX_BODY_BYTES) {
-        over = true;
-        fail(new BadRequest(413, 'body too large'));
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => {
-      if (!over) ok(Buffer.concat(chunks));
-    });
-    req.on('error', (e) => fail(e));
-  });
-}
-
 export class AcceptEndpoint {
   readonly log: AcceptRecord[] = [];
   readonly state = new Map<string, unknown>();
   private readonly controls: ReplyControl[] = [];
   private readonly overrides = new Map<string, ActionHandler>();
   private readonly hung = new Set<ServerResponse>();
+  /** Large bodies being read now. */
+  private largeBodies = 0;
+  readonly limits: RequestLimits;
   scenario: Scenario;
 
   constructor(private readonly opts: AcceptOptions) {
     this.scenario = opts.scenario;
+    this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
   }
 
   /** Queues a control; each request takes the first one waiting. */
@@ -200,7 +221,7 @@ export class AcceptEndpoint {
     let envelope: Record<string, unknown>;
     let actions: unknown[];
     try {
-      const body = await readBody(req);
+      const body = await this.readBody(req);
       this.readFields(req, body, entry);
       envelope = this.readEnvelope(entry);
       const list = isRecord(envelope.data) ? envelope.data.action_list : undefined;
@@ -261,12 +282,72 @@ export class AcceptEndpoint {
     send(200, { data_return: dataReturn, data_user_work: answered.userWork });
   }
 
+  /**
+   * The body, read while it stays within the size bound. A large body takes one
+   * of the few places for large bodies while it is read, and is refused when
+   * none is free; the places come back however the body ends.
+   */
+  private readBody(req: IncomingMessage): Promise<Buffer> {
+    const { largeBodyBytes, maxLargeBodies } = this.limits;
+    return new Promise((ok, fail) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let done = false;
+      let large = false;
+      const release = (): void => {
+        if (!large) return;
+        large = false;
+        this.largeBodies--;
+      };
+      const stop = (e: Error): void => {
+        if (done) return;
+        done = true;
+        chunks.length = 0;
+        release();
+        fail(e);
+      };
+      const takeLarge = (): boolean => {
+        if (this.largeBodies >= maxLargeBodies) return false;
+        this.largeBodies++;
+        large = true;
+        return true;
+      };
+      const declared = Number(req.headers['content-length'] ?? NaN);
+      if (declared > MAX_BODY_BYTES) return stop(new BadRequest(413, 'body too large'));
+      if (declared > largeBodyBytes && !takeLarge()) return stop(new BadRequest(503, 'too many large bodies at once'));
+      req.on('data', (c: Buffer) => {
+        if (done) return;
+        size += c.length;
+        if (size > MAX_BODY_BYTES) return stop(new BadRequest(413, 'body too large'));
+        if (size > largeBodyBytes && !large && !takeLarge()) return stop(new BadRequest(503, 'too many large bodies at once'));
+        chunks.push(c);
+      });
+      req.on('end', () => {
+        if (done) return;
+        done = true;
+        release();
+        ok(Buffer.concat(chunks));
+      });
+      req.on('error', (e) => stop(e));
+      // A connection closed by a time-out or by the client before the body was in.
+      req.on('close', () => stop(new BadRequest(408, 'body not complete')));
+    });
+  }
+
   private readFields(req: IncomingMessage, body: Buffer, entry: AcceptRecord): void {
     const type = req.headers['content-type'];
     const boundary = multipartBoundary(type);
     if (boundary) {
       entry.bodyType = 'multipart';
-      for (const part of parseMultipart(body, boundary)) {
+      let parts;
+      try {
+        parts = parseMultipart(body, boundary, this.limits.maxParts);
+      } catch (e) {
+        if (e instanceof TooManyParts) throw new BadRequest(413, e.message);
+        throw e;
+      }
+      const seen = new Set<string>();
+      for (const part of parts) {
         if (part.filename !== undefined) {
           if (entry.file) throw new BadRequest(400, 'more than one file part');
           entry.file = {
@@ -277,7 +358,10 @@ export class AcceptEndpoint {
           };
           continue;
         }
-        if (!entry.fieldNames.includes(part.name)) entry.fieldNames.push(part.name);
+        if (!seen.has(part.name)) {
+          seen.add(part.name);
+          entry.fieldNames.push(part.name);
+        }
         entry.fields[part.name] = part.data.toString('utf8');
       }
       return;

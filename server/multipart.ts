@@ -28,8 +28,18 @@ function dispositionParams(value: string): Map<string, string> {
   return out;
 }
 
-/** The parts in the order they came; throws on a malformed body. */
-export function parseMultipart(body: Buffer, boundary: string): FormPart[] {
+/** Thrown when a body has more parts than the reader takes. */
+export class TooManyParts extends Error {
+  constructor(readonly limit: number) {
+    super(`multipart: more than ${limit} parts`);
+  }
+}
+
+/**
+ * The parts in the order they came; throws on a malformed body, and TooManyParts
+ * as soon as the part after the `maxParts`-th one begins. One pass over the body.
+ */
+export function parseMultipart(body: Buffer, boundary: string, maxParts = Infinity): FormPart[] {
   const delim = Buffer.from(`--${boundary}`);
   const between = Buffer.from(`\r\n--${boundary}`);
   const parts: FormPart[] = [];
@@ -39,6 +49,7 @@ export function parseMultipart(body: Buffer, boundary: string): FormPart[] {
   for (;;) {
     if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return parts; // closing "--"
     if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a) throw new Error('multipart: bad delimiter');
+    if (parts.length >= maxParts) throw new TooManyParts(maxParts);
     pos += 2;
     const headEnd = body.indexOf('\r\n\r\n', pos);
     if (headEnd < 0) throw new Error('multipart: no header end');

@@ -4,11 +4,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startStandIn, type StandIn } from './app';
 import { encodeEnvelope } from '../src/vindral/js/_codec';
 import { ACCEPT_PATH, formUrlEncode } from './http';
+import { MAX_FRAME_BYTES } from './socket';
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 
@@ -127,6 +128,39 @@ describe('stand-in socket', () => {
     expect(s.socket.connections().map((c) => c.deviceId)).toEqual(['dev-b']);
     expect(s.socket.dropAll()).toBe(1);
     expect(await b.closed).toBe(1006);
+  });
+
+  it('closes a connection that sends a frame over the size bound (1009); other connections go on', async () => {
+    const big = await bound('dev-a');
+    const other = await bound('dev-b');
+    big.ws.send(JSON.stringify({ action_name: 'need_say_work', data: 'x'.repeat(MAX_FRAME_BYTES) }));
+    expect(await big.closed).toBe(1009);
+    other.ws.send(JSON.stringify({ action_name: 'need_say_work', data: { n: 1 } }));
+    await vi.waitFor(() => expect(s.socket.received.map((r) => r.deviceId)).toEqual(['', '', 'dev-b']));
+    expect(s.socket.push('dev-b', 'alert', 'still here')).toBe(1);
+    expect((await other.next(2))[1]).toMatchObject({ action_name: 'alert', data: 'still here' });
+  });
+
+  it('keeps a bound socket open past the idle time of HTTP connections', async () => {
+    const quick = await startStandIn({ port: 0, dist: 'dist-none', quiet: true, limits: { headersMs: 50, bodyMs: 50, idleMs: 100 } });
+    try {
+      const ws = new WebSocket(quick.url.replace('http://', 'ws://') + '/wss/');
+      clients.push(ws);
+      const frames: string[] = [];
+      ws.on('message', (d) => frames.push(d.toString()));
+      await new Promise<void>((ok, fail) => {
+        ws.once('open', () => ok());
+        ws.once('error', fail);
+      });
+      ws.send(bindFrame('dev-q'));
+      await quick.socket.waitForBinds(1);
+      await new Promise((ok) => setTimeout(ok, 400));
+      expect(ws.readyState).toBe(WebSocket.OPEN);
+      expect(quick.socket.push('dev-q', 'alert', 'later')).toBe(1);
+      await vi.waitFor(() => expect(frames.at(-1)).toContain('later'));
+    } finally {
+      await quick.close();
+    }
   });
 
   it('takes sockets on "/wss/" only', async () => {

@@ -522,7 +522,8 @@ export class _base {
   }
 
   static copy(value: unknown, _title?: unknown): void {
-    const text = value === undefined || value === null ? '' : String(value);
+    // Server data can name this with any value: only texts, numbers and flags are copied as text.
+    const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
     rt()
       .ui.copyText(text)
       .then(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { decodeEnvelope, decodeEnvelopeText, encodeEnvelope, encodeEnvelopeText, extractPayload, wrapPayload } from './_codec';
+import { decodeEnvelope, decodeEnvelopeText, encodeEnvelope, encodeEnvelopeText, extractPayload, REQUEST_BOUNDS, tryEncodeEnvelope, wrapPayload } from './_codec';
 
 describe('envelope codec', () => {
   it('round-trips records with non-ASCII text', () => {
@@ -50,6 +50,56 @@ describe('envelope codec', () => {
   it('refuses values without a JSON form', () => {
     expect(() => encodeEnvelope(undefined)).toThrow();
     expect(() => encodeEnvelope(() => 1)).toThrow();
+  });
+});
+
+/** A value nested n levels deep (lists and records by turns). */
+function nested(n: number): unknown {
+  let v: unknown = 'bottom';
+  for (let i = 1; i < n; i++) v = i % 2 ? [v] : { v };
+  return [v];
+}
+
+describe('bounded encoding of requests', () => {
+  const small = { maxDepth: 4, maxBytes: 20 };
+
+  it('encodes what stays within the bounds, as the plain encoder does', () => {
+    fc.assert(
+      fc.property(fc.jsonValue({ maxDepth: 6 }), (v) => {
+        const out = tryEncodeEnvelope(v);
+        expect(out).toEqual({ ok: true, text: encodeEnvelope(v) });
+      }),
+    );
+    expect(tryEncodeEnvelope(nested(4), small).ok).toBe(true);
+    expect(tryEncodeEnvelope(nested(REQUEST_BOUNDS.maxDepth)).ok).toBe(true);
+    // 18 bytes of JSON text: "é" takes two bytes.
+    expect(tryEncodeEnvelope({ a: 'éééé' }, small)).toEqual({ ok: true, text: encodeEnvelope({ a: 'éééé' }) });
+  });
+
+  it('counts depth along each path, so a record met twice is measured where it stands', () => {
+    const shared = { x: [1] };
+    const bounds = { ...small, maxBytes: 1000 };
+    expect(tryEncodeEnvelope({ a: shared, b: [shared] }, bounds).ok).toBe(true);
+    expect(tryEncodeEnvelope({ a: shared, b: [[shared]] }, bounds)).toEqual({ ok: false, reason: 'too deep' });
+  });
+
+  const cyclic: Record<string, unknown> = { name: 'loop' };
+  cyclic.self = cyclic;
+  const throwing = { get secret(): string { throw new Error('getter ran'); } };
+  it.each([
+    ['one level too deep', nested(5), small, 'too deep'],
+    ['nested 10000 deep', nested(10000), REQUEST_BOUNDS, 'too deep'],
+    ['a text over the byte bound', { a: 'x'.repeat(30) }, small, 'too large'],
+    ['a text whose UTF-8 bytes pass the bound', { a: 'é'.repeat(9) }, small, 'too large'],
+    ['many keys whose JSON text passes the bound', { aaaa: 1, bbbb: 2, cccc: 3 }, small, 'too large'],
+    ['a 20 MB text', { text: 'y'.repeat(20 * 1024 * 1024) }, REQUEST_BOUNDS, 'too large'],
+    ['a cycle', cyclic, REQUEST_BOUNDS, 'no JSON form'],
+    ['a BigInt', { n: 10n }, REQUEST_BOUNDS, 'no JSON form'],
+    ['a getter that throws', throwing, REQUEST_BOUNDS, 'no JSON form'],
+    ['a toJSON that throws', { toJSON: () => { throw new Error('no'); } }, REQUEST_BOUNDS, 'no JSON form'],
+    ['undefined', undefined, REQUEST_BOUNDS, 'no JSON form'],
+  ])('refuses %s without throwing', (_label, value, bounds, reason) => {
+    expect(tryEncodeEnvelope(value, bounds)).toEqual({ ok: false, reason });
   });
 });
 

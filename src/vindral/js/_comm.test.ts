@@ -228,3 +228,59 @@ describe('_comm reply forms', () => {
     expect(all).not.toContain(String(mem().net.last()!.data?.data_all).slice(0, 20));
   });
 });
+
+describe('_comm requests that cannot be encoded', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const deep = (n: number): unknown => {
+    let v: unknown = 'bottom';
+    for (let i = 0; i < n; i++) v = { v };
+    return v;
+  };
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+
+  it.each([
+    ['nested 10000 deep', { feedback: deep(10000) }, 'too deep'],
+    ['over 8 MB of text', { text: 'z'.repeat(9 * 1024 * 1024) }, 'too large'],
+    ['a cycle', cyclic, 'no JSON form'],
+    ['a BigInt', { n: 1n }, 'no JSON form'],
+  ])('%s: nothing is posted, fail then complete run after the caller, logged by name only', async (_label, params, reason) => {
+    const page = await openTestPage({ component: pageDef() });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const lines: string[] = [];
+    for (const k of ['log', 'error', 'info'] as const) vi.spyOn(console, k).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const before = mem().net.requests.length;
+    const calls: string[] = [];
+    const result = vi.fn();
+    expect(() =>
+      _comm.get_from_page(page).query([new _action('say_end_feedback_each', params as Record<string, unknown>, {}, result), new _action('second')], {
+        fail: () => calls.push('fail'),
+        complete: () => calls.push('complete'),
+      }),
+    ).not.toThrow();
+    calls.push('caller goes on');
+    await flush();
+    expect(calls).toEqual(['caller goes on', 'fail', 'complete']);
+    expect(mem().net.requests.length).toBe(before);
+    expect(result).not.toHaveBeenCalled();
+    // The loading timer of the query is gone: nothing fires later.
+    expect(vi.getTimerCount()).toBe(0);
+    expect(warn.mock.calls.map((c) => c.join(' '))).toEqual([`[query] say_end_feedback_each,second: not sent (${reason})`]);
+    expect(lines.join('\n')).not.toContain('zzzz');
+  });
+
+  it('a deep value within the bound, and the next query of the page, go out as usual', async () => {
+    const page = await openTestPage({ component: pageDef() });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    _comm.get_from_page(page).query([new _action('bad', { v: deep(10000) })], {});
+    const calls: string[] = [];
+    _comm.get_from_page(page).query([new _action('good', { v: deep(200) })], { complete: () => calls.push('complete') });
+    const req = mem().net.last()!;
+    expect(req.data?.names).toBe('good');
+    req.respond({ data_return: wrapPayload(encodeEnvelope({ action_list_feedback: [], action_list_deal_result: [] })) });
+    await flush();
+    expect(calls).toEqual(['complete']);
+  });
+});

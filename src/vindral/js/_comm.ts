@@ -3,7 +3,7 @@
 import { rt, runGuarded } from '../../runtime';
 import { config } from '../../static/config';
 import { settings } from '../../static/settings';
-import { decodeEnvelope, encodeEnvelope } from './_codec';
+import { decodeEnvelope, tryEncodeEnvelope } from './_codec';
 import { _base, type AnyRec, type Fn } from './_base';
 import { _action } from './_action';
 import { catalogue } from './catalogue';
@@ -185,15 +185,35 @@ export class _comm {
 
     const names = list.map((r) => r.name);
     const first = names[0] ?? '';
+
+    const finish = () => {
+      _wait.terminal('connect_show_loading');
+      rt().pages.stopPullDown();
+      if (complete) runStep('complete', complete);
+    };
+
     const envelope = this.make_envelope(list, opts);
+    const encoded = tryEncodeEnvelope(envelope);
+    const page_cache_string = encoded.ok ? tryJsonText(page_cache ?? {}) : undefined;
+    if (!encoded.ok || page_cache_string === undefined) {
+      // Nothing is posted; the request ends as a failed one, after the caller's
+      // own code has run, as a transport failure would.
+      const why = encoded.ok ? 'page cache has no JSON form' : encoded.reason;
+      console.warn(`[query] ${names.join(',')}: not sent (${why})`);
+      void Promise.resolve().then(() => {
+        if (fail) runStep('fail', fail);
+        finish();
+      });
+      return;
+    }
     const body: Record<string, string> = {
       names: names.join(','),
       customer_name: config.customer_name,
-      page_cache_string: JSON.stringify(page_cache ?? {}),
+      page_cache_string,
       action_ident: typeof opts.action_ident === 'string' && opts.action_ident ? opts.action_ident : 'normal',
     };
     if (page_cache_id !== undefined && page_cache_id !== null) body.page_cache_id = String(page_cache_id);
-    body.data_all = _ocore.urlencode(encodeEnvelope(envelope));
+    body.data_all = _ocore.urlencode(encoded.text);
 
     const url = this.get_url();
     const file = typeof opts.file === 'string' && opts.file ? opts.file : undefined;
@@ -201,12 +221,6 @@ export class _comm {
     const sent = file
       ? net.upload({ url, fields: body, fileField: 'file', filePath: file, timeoutMs: QUERY_TIMEOUT_MS })
       : net.post({ url, data: body, timeoutMs: QUERY_TIMEOUT_MS });
-
-    const finish = () => {
-      _wait.terminal('connect_show_loading');
-      rt().pages.stopPullDown();
-      if (complete) runStep('complete', complete);
-    };
 
     void sent.then(
       (reply) => {
@@ -282,6 +296,16 @@ export class _comm {
       result.list = (result.list as unknown[]).map((e, i) => (isRec(e) && isRec(m[i]) ? { ...e, ...m[i] } : e));
     }
     return result;
+  }
+}
+
+/** The JSON text of a value, or undefined when it has none. */
+function tryJsonText(value: unknown): string | undefined {
+  try {
+    const t = JSON.stringify(value);
+    return typeof t === 'string' ? t : undefined;
+  } catch {
+    return undefined;
   }
 }
 
