@@ -151,6 +151,14 @@ export function notebookLayout(): Record<string, unknown> {
   };
 }
 
+/** The answer to the notebook chip: the story waits (no countdown runs) and the notebook opens. */
+export function notebookActions(): ServerAction[] {
+  return [
+    { name: 'deal_function', params: { target_name: 'keyboard', function_name: 'clear_put_time' }, options: {} },
+    { name: 'requirement', params: { tyype_layout: 'tip', data_layout: notebookLayout() }, options: {} },
+  ];
+}
+
 /** The payment panel for lighting the lantern. */
 export function lanternOrder(): Record<string, unknown> {
   return {
@@ -373,13 +381,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       const choice = typeof item === 'object' && item !== null ? (item as Record<string, unknown>).choice : undefined;
       if (choice === NOTEBOOK_CHOICE) {
         log("the notebook is opened; the story waits");
-        return {
-          result: {},
-          actions: [
-            { name: 'deal_function', params: { target_name: 'keyboard', function_name: 'clear_put_time' }, options: {} },
-            { name: 'requirement', params: { tyype_layout: 'tip', data_layout: notebookLayout() }, options: {} },
-          ],
-        };
+        return { result: {}, actions: notebookActions() };
       }
       if (choice !== 'follow' && choice !== 'wake') {
         log(`choice ${shown(choice)} is not in this story`);

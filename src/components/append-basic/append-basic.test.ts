@@ -48,7 +48,7 @@ async function hostPanel(list: unknown[] = [], tyype_popup = '') {
       return h('div', [h(appendBasic, { ref: 'append', list_append: this.list_append, tyype_popup: this.tyype_popup })]);
     },
   };
-  const Page = defineComponent(_base.combine_page_obj(_base.clone(page_base), own) as any);
+  const Page = _base.combine_page_obj(_base.clone(page_base) as AnyRec, own);
   const page = (await openTestPage({ route: `pages/panel${++pageCount}/panel${pageCount}`, component: Page })) as AnyRec;
   page.list_append = list;
   await nextTick();
