@@ -169,9 +169,13 @@ export const _page_append_basic = {
       const found: unknown = list.find((p) => isPopup(p) && isRec(p.data_layout) && toRaw(p.data_layout) === toRaw(first));
       return isPopup(found) ? found : undefined;
     },
-    /** Runs `fn` on the first entry's popup, after the next redraw when it is not drawn yet. */
+    /**
+     * Runs `fn` on the first entry's popup. An opener that has just set the page's
+     * `list_append` may call before the panel has been drawn again: then the
+     * popup is looked up once more after the next redraw. Without an entry,
+     * nothing runs.
+     */
     with_first_popup(this: Panel, fn: (p: PopupHandle) => void): void {
-      if (!Array.isArray(this.list_append) || this.list_append.length === 0) return;
       const now = this.first_popup() as PopupHandle | undefined;
       if (now) {
         fn(now);
@@ -184,15 +188,17 @@ export const _page_append_basic = {
     },
     /** Opens the first entry from the given side; the kind is not read (each entry draws by its own). */
     open(this: Panel, _kind?: unknown, options?: unknown, direction: unknown = 'top'): void {
-      if (!Array.isArray(this.list_append) || this.list_append.length === 0) return;
-      this.options_input = isRec(options) ? options : null;
       const side = direction === 'bottom' ? 'bottom' : 'top';
-      this.with_first_popup((p: PopupHandle) => p.open(side));
+      this.with_first_popup((p: PopupHandle) => {
+        this.options_input = isRec(options) ? options : null;
+        p.open(side);
+      });
     },
     close(this: Panel): void {
-      if (!Array.isArray(this.list_append) || this.list_append.length === 0) return;
-      this.options_input = null;
-      this.with_first_popup((p: PopupHandle) => p.close());
+      this.with_first_popup((p: PopupHandle) => {
+        this.options_input = null;
+        p.close();
+      });
     },
     open_login(this: Panel): void {
       this.with_first_popup((p: PopupHandle) => p.open('top'));
