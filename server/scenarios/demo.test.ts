@@ -13,7 +13,7 @@ import type { ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { ANSWER_END, createDemoScenario, DEMO_AD_NAME, demoScenario, GIST_MAX, gistOf, OPENING_END, TICKET_KIND } from './demo';
+import { ANSWER_END, createDemoScenario, DEMO_AD_NAME, demoScenario, GIST_MAX, gistOf, LANTERN_THANKS, OPENING_END, STORY_CODE, TICKET_KIND } from './demo';
 
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
@@ -242,7 +242,7 @@ describe('the story', () => {
     expect(turn).toHaveLength(1);
     expect(turn[0]?.text).toBe(LINES.invite);
     expectVoiceFile(turn[0]?.voice);
-    expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse']);
+    expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse', "Open Mira's notebook"]);
     expect(logged.some((l) => l.includes(JSON.stringify(OPENING_END)))).toBe(true);
     // A pause sends the same value again: nothing more.
     const again = await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } });
@@ -324,6 +324,85 @@ describe('the ad gate', () => {
     expect(reply.action_list_deal_result).toEqual([{}]);
     expect(logged).toContain('[demo] logs: "ads_error_new", "odd"');
     expect(logged.join('\n')).not.toContain(IDENT);
+  });
+});
+
+describe('the notebook', () => {
+  /** The chips of the listener's first turn. */
+  async function firstChips(device: string): Promise<Record<string, any>[]> {
+    await start(device);
+    return lines(await post(device, { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } }))[0]?.text_array_add.item_list;
+  }
+
+  /** The content of the reply's only "requirement", with its kind. */
+  function layoutOf(reply: Reply): { kind: unknown; layout: Record<string, any> } {
+    const req = reply.action_list_feedback.filter((a) => a.name === 'requirement');
+    expect(req).toHaveLength(1);
+    const params = req[0]?.params as any;
+    return { kind: params.tyype_layout, layout: params.data_layout };
+  }
+
+  it('is a chip of the first turn that stays after its answer and is no countdown choice', async () => {
+    const chip = (await firstChips('d1')).find((c) => c.text === "Open Mira's notebook");
+    expect(chip).toMatchObject({ keep: true });
+    expect(chip?.is_choose).toBeFalsy();
+  });
+
+  it('opens as a notice: the story waits, then the lantern, a line, the code to copy, a replay and two buttons', async () => {
+    const chip = (await firstChips('d1')).find((c) => c.text === "Open Mira's notebook");
+    const reply = await post('d1', { name: 'click_item_now', params: { item: chip } });
+    expect(reply.action_list_feedback[0]).toMatchObject({ name: 'deal_function', params: { target_name: 'keyboard', function_name: 'clear_put_time' } });
+    expect(lines(reply)).toEqual([]);
+    const { kind, layout } = layoutOf(reply);
+    expect(kind).toBe('tip');
+    expect(layout.title).toBe("Mira's Notebook");
+    const [picture, line, code, again] = layout.des_data;
+    const file = servedFile(picture.image);
+    expect(existsSync(file), `${file} exists (node scripts/make-lantern.mjs)`).toBe(true);
+    expect(statSync(file).size).toBeLessThan(8 * 1024);
+    expect(readFileSync(file, 'utf8')).toMatch(/^<svg /);
+    expect(line.content).toMatch(/&\w+;/);
+    expect(code).toMatchObject({ can_copy: true, value: STORY_CODE });
+    expect(again).toMatchObject({ content: 'Hear that again', function_name: 'read_again' });
+    expect(layout.button_list).toEqual([
+      { title: 'Light the pier lantern', url: expect.stringMatching(/^https:\/\//), bind_name: expect.any(String) },
+      { title: 'Close', action: 'close' },
+    ]);
+    // The story goes on where it was.
+    const chips = await firstChips('d2');
+    await post('d2', { name: 'click_item_now', params: { item: chips.find((c) => c.keep) } });
+    const follow = chips.find((c) => c.choice === 'follow');
+    expect(lines(await post('d2', { name: 'click_item_now', params: { item: follow } })).map((l) => l.text)).toEqual([LINES.follow_1, LINES.follow_2]);
+  });
+
+  it('its lantern button is answered with a payment of two kinds whose confirmation closes the panel with thanks', async () => {
+    const chip = (await firstChips('d1')).find((c) => c.keep);
+    const { layout } = layoutOf(await post('d1', { name: 'click_item_now', params: { item: chip } }));
+    const lantern = layout.button_list[0];
+    const offer = layoutOf(await post('d1', { name: 'open_url_by_bind_name', params: { bind_name: lantern.bind_name, url: lantern.url } }));
+    expect(offer.kind).toBe('order_payment');
+    const order = offer.layout.order_payment;
+    expect(order.action_name).toBe('light_lantern');
+    expect(order.money_tyype_list).toHaveLength(2);
+    expect(order.money_tyype_list.map((m: any) => m.value)).toContain(order.money_tyype);
+    expect(order.des_data.length).toBeGreaterThan(0);
+
+    const paid = await post('d1', {
+      name: 'light_lantern',
+      params: { money_tyype: order.money_tyype_list[1].value, save_map: { order_payment: order }, sign: 'confirm_buy' },
+    });
+    expect(paid.action_list_feedback.map((a) => a.name)).toEqual(['close_append', 'alert']);
+    expect((paid.action_list_feedback[1]?.params as any).title).toBe(LANTERN_THANKS);
+  });
+
+  it.each([
+    ['another sign', { sign: 'other', money_tyype: 'beans' }],
+    ['an unknown money kind', { sign: 'confirm_buy', money_tyype: 'gold' }],
+  ])('refuses a lantern payment with %s, and a button bound to another name', async (_n, params) => {
+    const refused = await post('d1', { name: 'light_lantern', params });
+    expect(refused.action_list_feedback.map((a) => a.name)).toEqual(['alert']);
+    const other = await post('d1', { name: 'open_url_by_bind_name', params: { bind_name: 'nothing', url: 'https://x.example/' } });
+    expect(other.action_list_feedback.map((a) => a.name)).toEqual(['alert']);
   });
 });
 

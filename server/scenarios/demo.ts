@@ -15,6 +15,10 @@
 // The first "say_end_feedback" of each listener passes an ad gate: it is answered
 // with "ads_lanjie", and the app sends it again with `ads_good` once the ad is
 // over (at once where no ad can be shown).
+//   the notebook         a chip of the listener's turn opens Mira's notebook (a
+//                        notice panel); its "Light the pier lantern" button asks
+//                        "open_url_by_bind_name", answered with a payment panel
+//                        whose confirmation sends "light_lantern"
 // Every line carries its own feedback, which comes back as
 // "say_end_feedback_each" and is written to the console.
 //
@@ -109,6 +113,72 @@ function mira(): Record<string, unknown> {
 
 function choiceChips(): Record<string, unknown>[] {
   return (Object.keys(CHOICES) as ChoiceKey[]).map((choice) => ({ text: CHOICES[choice].text, choice }));
+}
+
+// ---------------------------------------------------------------- the notebook
+
+export const NOTEBOOK_CHOICE = 'notebook';
+export const NOTEBOOK_CHIP = "Open Mira's notebook";
+export const NOTEBOOK_TITLE = "Mira's Notebook";
+export const LANTERN_PICTURE = '/static/images/notebook/lantern.svg';
+export const STORY_CODE = 'HOLLOW-PIER-1';
+export const LANTERN_BIND = 'pier_lantern';
+export const LANTERN_URL = 'https://quillmere.example/pier-lantern';
+export const LANTERN_ACTION = 'light_lantern';
+export const LANTERN_MONEY = [
+  { value: 'beans', text: 'Game beans' },
+  { value: 'tickets', text: 'Tickets' },
+];
+export const LANTERN_THANKS = 'Thank you! The pier lantern is lit, and the little seal can find its way home.';
+
+/** The chip that opens the notebook: it stays after its answer and is no choice of a countdown. */
+function notebookChip(): Record<string, unknown> {
+  return { text: NOTEBOOK_CHIP, choice: NOTEBOOK_CHOICE, keep: true };
+}
+
+/** The chips of the listener's first turn. */
+function questionChips(): Record<string, unknown>[] {
+  return [...choiceChips(), notebookChip()];
+}
+
+/** Mira's notebook, a notice panel: the lantern, a line, the story code, a replay, two buttons. */
+export function notebookLayout(): Record<string, unknown> {
+  return {
+    title: NOTEBOOK_TITLE,
+    class_add: 'center',
+    des_data: [
+      { image: LANTERN_PICTURE },
+      { content: 'Wren&rsquo;s lantern burns the colour of honey &mdash; the only light left on Hollow Pier.' },
+      { content: `Story code: ${STORY_CODE} (tap to copy)`, can_copy: true, value: STORY_CODE },
+      { content: 'Hear that again', function_name: 'read_again' },
+    ],
+    button_list: [
+      { title: 'Light the pier lantern', url: LANTERN_URL, bind_name: LANTERN_BIND },
+      { title: 'Close', action: 'close' },
+    ],
+  };
+}
+
+/** The answer to the notebook chip: the story waits (no countdown runs) and the notebook opens. */
+export function notebookActions(): ServerAction[] {
+  return [
+    { name: 'deal_function', params: { target_name: 'keyboard', function_name: 'clear_put_time' }, options: {} },
+    { name: 'requirement', params: { tyype_layout: 'tip', data_layout: notebookLayout() }, options: {} },
+  ];
+}
+
+/** The payment panel for lighting the lantern. */
+export function lanternOrder(): Record<string, unknown> {
+  return {
+    submit_title: 'Light it',
+    order_payment: {
+      des_data: [{ content: 'The pier lantern burns all night, so that lost travellers find the shore.' }],
+      price: '3',
+      money_tyype_list: LANTERN_MONEY.map((m) => ({ ...m })),
+      money_tyype: LANTERN_MONEY[0]?.value,
+      action_name: LANTERN_ACTION,
+    },
+  };
 }
 
 /** What the story page shows before anything is said. */
@@ -338,7 +408,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       if (value === OPENING_END && l.stage === 'opening') {
         l.stage = 'asked';
         log(`queue ended, feedback ${shown(value)}: the listener's turn`);
-        return { result: {}, actions: [addText('invite', { items: choiceChips(), last: true })] };
+        return { result: {}, actions: [addText('invite', { items: questionChips(), last: true })] };
       }
       if (value === ANSWER_END && l.stage === 'answered' && !l.closed) {
         l.closed = true;
@@ -352,6 +422,10 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     click_item_now: (action, _e, ctx) => {
       const item = paramsOf(action).item;
       const choice = typeof item === 'object' && item !== null ? (item as Record<string, unknown>).choice : undefined;
+      if (choice === NOTEBOOK_CHOICE) {
+        log("the notebook is opened; the story waits");
+        return { result: {}, actions: notebookActions() };
+      }
       if (choice !== 'follow' && choice !== 'wake') {
         log(`choice ${shown(choice)} is not in this story`);
         return { result: {}, actions: [{ name: 'stop_loading' }] };
@@ -420,6 +494,29 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       l.tickets += pack;
       const params = { title: `You got ${pack} tickets.`, params: l.tickets };
       return { result: {}, actions: [{ name: 'purchase_success', params: { jifen_name: TICKET_KIND, params } }] };
+    },
+
+    /** A notebook button bound to a name: what it offers is paid for first. */
+    open_url_by_bind_name: (action) => {
+      const bind = paramsOf(action).bind_name;
+      if (bind !== LANTERN_BIND) {
+        log(`no offer bound to ${shown(bind)}`);
+        return { result: {}, actions: [{ name: 'alert', params: { title: 'This is not in the story yet.' } }] };
+      }
+      log('the pier lantern is offered');
+      return { result: {}, actions: [{ name: 'requirement', params: { tyype_layout: 'order_payment', data_layout: lanternOrder() }, options: {} }] };
+    },
+
+    /** The lantern's payment confirmation. */
+    [LANTERN_ACTION]: (action) => {
+      const p = paramsOf(action);
+      const kind = p.money_tyype;
+      if (p.sign !== 'confirm_buy' || !LANTERN_MONEY.some((m) => m.value === kind)) {
+        log(`lantern payment refused: ${shown({ sign: p.sign, money_tyype: kind })}`);
+        return { result: {}, actions: [{ name: 'alert', params: { title: 'Please choose how to pay.' } }] };
+      }
+      log(`the pier lantern is lit, paid with ${shown(kind)}`);
+      return { result: {}, actions: [{ name: 'close_append', options: {} }, { name: 'alert', params: { title: LANTERN_THANKS }, options: {} }] };
     },
 
     report_content: () => ({ result: {}, actions: [{ name: 'alert', params: { title: 'Thank you. We will look at this text.' } }] }),

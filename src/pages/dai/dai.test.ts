@@ -6,7 +6,9 @@ import { rt } from '../../runtime';
 import type { FakePlayer } from '../../runtime/audio-memory';
 import { mem } from '../../runtime/testing';
 import { _base, type AnyRec } from '../../vindral/js/_base';
+import { _action } from '../../vindral/js/_action';
 import { _simple_voice } from '../../vindral/js/_simple_voice';
+import { _tip } from '../../vindral/js/_tip';
 import { addText, figure, figureList, openStarted, openToDialog, serverSays, settle, wait, useStoryWorld } from '../../vindral/js/_page_make_article.fixture';
 import dai from './dai.vue';
 
@@ -341,6 +343,76 @@ describe('the layers of the screen', () => {
     expect(mem().rec.modals.filter((m) => m.content === 'Network is not connected')).toHaveLength(0);
     await wait(10000);
     expect(mem().rec.modals.filter((m) => m.content === 'Network is not connected')).toHaveLength(1);
+  });
+});
+
+describe('the overlay panel', () => {
+  /** Whether the popup of the panel's first entry is open. */
+  const open = (page: AnyRec): boolean => {
+    const popups: unknown = (_base.get_child(page, 'append') as AnyRec).$refs.popup;
+    const first = (Array.isArray(popups) ? popups[0] : popups) as AnyRec | undefined;
+    return first?.show === true;
+  };
+  const button = (page: AnyRec, name: string) =>
+    Array.from(el(page).querySelectorAll<HTMLButtonElement>('.append-basic button')).find((b) => b.textContent?.trim() === name) as HTMLButtonElement;
+
+  it('is the child "append", drawn in front of the rest of the screen', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    const panel = _base.get_child(page, 'append');
+    expect(panel?.$el).toBe(el(page).lastElementChild);
+    expect(panel?.list_append).toBe(page.list_append);
+  });
+
+  it('a notice of _tip opens 10 ms later, lower and centred; its "OK" closes the panel and keeps the entry', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    _tip.echo_tip('Note', 'The fog lifts.');
+    await wait(10);
+    await nextTick();
+    expect(open(page)).toBe(true);
+    const card = el(page).querySelector('.append-card') as HTMLElement;
+    expect(card.classList.contains('tip_lower')).toBe(true);
+    expect(card.querySelector('.append-lines')?.classList.contains('center')).toBe(true);
+    expect(card.textContent).toContain('Note');
+    expect(card.textContent).toContain('The fog lifts.');
+    button(page, 'OK').click();
+    await nextTick();
+    expect(open(page)).toBe(false);
+    expect(page.list_append).toHaveLength(1);
+  });
+
+  it('the server\'s choice sheet closes with "close_append"; the sheet of _action.ask with close_ask', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    await serverSays(page, [{ name: 'requirement', params: { tyype_layout: 'ask', data_layout: { list: [{ title: 'Stay', value: 'stay' }] } } }]);
+    await wait(100);
+    await nextTick();
+    expect(open(page)).toBe(true);
+    expect(button(page, 'Stay')).toBeDefined();
+    await serverSays(page, [{ name: 'close_append', params: {} }]);
+    await nextTick();
+    expect(open(page)).toBe(false);
+
+    _action.ask([{ title: 'Again', value: 'again' }], () => undefined, page);
+    await wait(100);
+    await nextTick();
+    expect(open(page)).toBe(true);
+    _action.close_ask();
+    await nextTick();
+    expect(open(page)).toBe(false);
+  });
+
+  it('a sign-in layout opens 500 ms later and closes when the server signs the user in', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    await serverSays(page, [{ name: 'requirement', params: { tyype_layout: 'login', data_layout: { data_form: {} } } }]);
+    await wait(499);
+    await nextTick();
+    expect(open(page)).toBe(false);
+    await wait(1);
+    await nextTick();
+    expect(open(page)).toBe(true);
+    expect(el(page).querySelector('.append-basic [data-form-slot]')).not.toBeNull();
+    await serverSays(page, [{ name: 'login', params: { user_work_ident: 'ident-1' } }]);
+    await nextTick();
+    expect(open(page)).toBe(false);
   });
 });
 

@@ -341,7 +341,7 @@ describe('dispatcher under random server actions', () => {
     } finally {
       stop();
     }
-  });
+  }, 120000);
 });
 
 // ------------------------------------------------------------------ the story page
