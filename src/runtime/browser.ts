@@ -8,6 +8,7 @@ import { makePlugins } from './plugins';
 import { browserStorage } from './storage';
 import { applyProfile, platformFromUserAgent } from './system';
 import { timersArea } from './timers';
+import { browserMotionDriver, createMotion } from './motion';
 import { browserUi } from './browser-ui';
 import type { Runtime, RuntimeProfile, SystemInfo } from './types';
 import { isHttpUrl } from './url';
@@ -84,6 +85,7 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     plugins: makePlugins(),
     crypto: cryptoArea,
     timers: timersArea,
+    motion: createMotion(browserMotionDriver()),
     net: createBrowserNet(),
     audio: createBrowserAudio(),
     socket: createBrowserSocket(),

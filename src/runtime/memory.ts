@@ -11,6 +11,7 @@ import { makePlugins } from './plugins';
 import { memoryStorage } from './storage';
 import { applyProfile } from './system';
 import { timersArea } from './timers';
+import { createMotion, memoryMotionDriver, type MemoryMotionDriver } from './motion';
 import type { ActionSheetItem, ModalOptions, Runtime, RuntimeProfile, SystemInfo } from './types';
 import { isHttpUrl } from './url';
 
@@ -45,6 +46,8 @@ export interface MemoryRuntime extends Runtime {
   socket: MemorySocketArea;
   /** Push id, settings and sign-in outcome that the test sets. */
   account: MemoryAccountArea;
+  /** Frame animations on the test clock; `reducedMotion` stands for the user's setting. */
+  motionDriver: MemoryMotionDriver;
 }
 
 export function createMemoryRuntime(): MemoryRuntime {
@@ -78,8 +81,11 @@ export function createMemoryRuntime(): MemoryRuntime {
   pages.onQuit(() => {
     rec.quits++;
   });
+  const motionDriver = memoryMotionDriver(() => timersArea.now());
   const rt: MemoryRuntime = {
     backend: 'memory',
+    motionDriver,
+    motion: createMotion(motionDriver),
     rec,
     clipboardRefused: false,
     setProfile(p) {

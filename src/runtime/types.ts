@@ -227,6 +227,28 @@ export interface SocketArea {
   connect(url: string, events: SocketEvents): AppSocket;
 }
 
+/** A running frame animation. */
+export interface FrameAnimation {
+  /** The frame shown now. */
+  frame(): number;
+  /** Ends the animation; the element is back on frame 0. */
+  stop(): void;
+}
+
+export interface MotionArea {
+  /**
+   * Moves `el` left by `frames[i]` × `width` px, each frame held `stepMs`, the list
+   * over and over, without script work per step. Gives none (and leaves `el` on
+   * frame 0) for a single frame or when the user asked for reduced motion.
+   */
+  stepFrames(el: HTMLElement, frames: readonly number[], width: number, stepMs: number): FrameAnimation | null;
+  /** The app went to the background / came back: running animations pause / go on. */
+  appHidden(): void;
+  appShown(): void;
+  /** How many animations run. */
+  running(): number;
+}
+
 export interface Runtime {
   readonly backend: 'browser' | 'memory';
   pages: PagesArea;
@@ -236,6 +258,8 @@ export interface Runtime {
   plugins: PluginsArea;
   crypto: CryptoArea;
   timers: TimersArea;
+  /** Frame animations that run without script work per frame. */
+  motion: MotionArea;
   net: NetArea;
   audio: AudioArea;
   socket: SocketArea;

@@ -110,9 +110,9 @@ describe('load and animation', () => {
     const vm = w.vm as unknown as AnyRec;
     vm.startAnimation();
     vi.advanceTimersByTime(50);
-    expect((vm.$refs.imageface as AnyRec).frame).toBe(1);
+    expect((vm.$refs.imageface as AnyRec).current_frame()).toBe(1);
     vm.stopAnimation();
-    expect((vm.$refs.imageface as AnyRec).frame).toBe(0);
+    expect((vm.$refs.imageface as AnyRec).current_frame()).toBe(0);
     w.unmount();
 
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
