@@ -144,7 +144,8 @@ export interface PluginsArea {
 
 export interface CryptoArea {
   md5(text: string): string;
-  hmacSha256Hex(key: string, message: string): string;
+  /** Loads its hash code with the first call. */
+  hmacSha256Hex(key: string, message: string): Promise<string>;
   base64Encode(text: string): string;
   base64Decode(b64: string): string;
   uuid4(): string;
