@@ -34,6 +34,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 400,
+    // The size report reads what the first load fetches from the manifest.
+    manifest: true,
   },
   server: { host: '127.0.0.1' },
 });
