@@ -59,15 +59,17 @@ export function threadFigures(events: TraceEvent[], thread: { pid: number; tid: 
       blocking += ms - 50;
     }
   }
+  // Dropped frames as DevTools counts them; presented frames from the compositor's
+  // frame reports (a report forked for the main thread's part is not a frame of its own).
   let dropped = 0;
   let frames = 0;
   for (const e of events) {
     if (e.pid !== thread.pid) continue;
     if (e.name === 'DroppedFrame') dropped++;
     else if (e.name === 'PipelineReporter' && e.ph === 'b') {
-      const state = e.args?.chrome_frame_reporter?.state;
-      if (state === 'STATE_DROPPED') dropped++;
-      else if (state === 'STATE_PRESENTED_ALL' || state === 'STATE_PRESENTED_PARTIAL') frames++;
+      const report = e.args?.frame_reporter ?? e.args?.chrome_frame_reporter;
+      if (report?.frame_type === 'FORKED') continue;
+      if (report?.state === 'STATE_PRESENTED_ALL' || report?.state === 'STATE_PRESENTED_PARTIAL') frames++;
     }
   }
   return { busy_ms: busy / 1000, long_tasks: long, blocking_ms: blocking, dropped_frames: dropped, frames };
