@@ -489,11 +489,13 @@ handlers.continue_upload = (a, page) => {
 
 // --- cricket game
 // The battle classes load with the first game, not with the app.
+let battle_classes: Promise<typeof import('../../static/mygame/Player')> | null = null;
 handlers.start_mygame_ququ = (a, page) => {
   if (!page) return;
   const r1 = a.get('player1') as PlayerRecord;
   const r2 = a.get('player2') as PlayerRecord;
-  const players = import('../../static/mygame/Player').then(({ Player }) => [Player.get_from_array(r1), Player.get_from_array(r2)]);
+  battle_classes ??= import('../../static/mygame/Player');
+  const players = battle_classes.then(({ Player }) => [Player.get_from_array(r1), Player.get_from_array(r2)]);
   page.show_game = true;
   const rid: unknown = a.get('mygame_ququ_rid');
   const game_data: unknown = a.get('game_data');
