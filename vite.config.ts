@@ -34,6 +34,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 400,
+    // The size report reads what the first load fetches from the manifest.
+    manifest: true,
   },
   // `npm run dev` serves the app from its own port and passes the endpoint and
   // the socket on to the stand-in server on its default port (`npm start`).

@@ -26,8 +26,13 @@ export async function startApp(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     const hidden = document.visibilityState === 'hidden';
     runGuarded('App.visibility', () => (hidden ? hooks.onHide : hooks.onShow)?.());
-    if (hidden) rt().pages.appHidden();
-    else rt().pages.appShown();
+    if (hidden) {
+      rt().motion.appHidden();
+      rt().pages.appHidden();
+    } else {
+      rt().motion.appShown();
+      rt().pages.appShown();
+    }
   });
 
   exposeHandle();

@@ -1,5 +1,7 @@
 // The route table: fourteen routes in order, the first is the entry page.
 import type { RouteDef, RouteWindow } from './runtime';
+// The entry page comes with the app's first load: the first screen waits for no second request.
+import dai from './pages/dai/dai.vue';
 
 const BLACK = '#000000';
 
@@ -9,7 +11,7 @@ function w(title: string, pullDown: boolean, barColor?: string, customNavigation
 
 /** Pages that are part of this build. A route without a loader fails to open. */
 const loaders: Record<string, RouteDef['load']> = {
-  'pages/dai/dai': () => import('./pages/dai/dai.vue').then((m) => m.default),
+  'pages/dai/dai': () => Promise.resolve(dai),
 };
 
 const table: [string, RouteWindow][] = [

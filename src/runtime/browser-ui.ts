@@ -1,7 +1,16 @@
 import { createApp, h, ref } from 'vue';
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+// Toast and dialog styles without Vant's icon font: the app draws its own icons, and
+// the font loads only with a control that shows one of its glyphs.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
 import './browser-ui.css';
 import { displayText } from './display-text';
 import { queuedModal } from './modal-queue';
@@ -47,6 +56,7 @@ export function browserUi(): UiArea {
   let loading: { close(): void } | null = null;
   return {
     toast({ text, icon, duration = 1500, mask = false }) {
+      if (icon === 'success') void Promise.all([import('vant/es/badge/index.css'), import('vant/es/icon/index.css')]);
       showToast({
         message: displayText(text),
         icon: icon === 'success' ? 'success' : '',

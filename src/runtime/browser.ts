@@ -7,10 +7,11 @@ import { createBrowserNet } from './net-browser';
 import { createBrowserSocket } from './socket-browser';
 import { makePlugins } from './plugins';
 import { browserStorage } from './storage';
-import { applyProfile, platformFromUserAgent } from './system';
+import { cachedSystemInfo, platformFromUserAgent } from './system';
 import { timersArea } from './timers';
+import { browserMotionDriver, createMotion } from './motion';
 import { browserUi } from './browser-ui';
-import type { Runtime, RuntimeProfile, SystemInfo } from './types';
+import type { Runtime, RuntimeProfile } from './types';
 import { isHttpUrl } from './url';
 
 /** Widest column the app uses on a large screen; phones use their whole width. */
@@ -39,7 +40,6 @@ function bottomInset(): number {
 export function createBrowserRuntime(container: () => HTMLElement): Runtime {
   const storage = browserStorage();
   const profile = readProfile();
-  let inset: number | null = null;
   const deviceId = (): string => {
     let id = '';
     try {
@@ -59,20 +59,19 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     ui: browserUi(),
     storage,
     system: {
-      info(): SystemInfo {
-        const ua = platformFromUserAgent(navigator.userAgent);
-        if (inset === null) inset = bottomInset();
-        const base: SystemInfo = {
-          ...ua,
-          deviceId: deviceId(),
-          windowWidth: Math.min(window.innerWidth, APP_COLUMN_MAX),
-          windowHeight: window.innerHeight,
-          bottomInset: inset,
-          timezoneOffset: new Date().getTimezoneOffset(),
-          appRuntime: true,
-        };
-        return applyProfile(base, profile);
-      },
+      info: cachedSystemInfo(
+        {
+          device: () => ({ ...platformFromUserAgent(navigator.userAgent), deviceId: deviceId() }),
+          window: () => ({
+            windowWidth: Math.min(window.innerWidth, APP_COLUMN_MAX),
+            windowHeight: window.innerHeight,
+            bottomInset: bottomInset(),
+          }),
+          timezoneOffset: () => new Date().getTimezoneOffset(),
+          onResize: (fn) => window.addEventListener('resize', fn, { passive: true }),
+        },
+        profile,
+      ),
       servedOrigin() {
         const origin = window.location.origin;
         return isHttpUrl(origin) ? origin : '';
@@ -89,6 +88,7 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     plugins: makePlugins(),
     crypto: cryptoArea,
     timers: timersArea,
+    motion: createMotion(browserMotionDriver()),
     net: createBrowserNet(),
     audio: createBrowserAudio(),
     socket: createBrowserSocket(),

@@ -17,9 +17,9 @@ describe('crypto', () => {
     expect(cryptoArea.md5(text)).toBe(hex);
   });
 
-  it('HMAC-SHA256 in hex matches the published vectors', () => {
-    expect(cryptoArea.hmacSha256Hex('Jefe', 'what do ya want for nothing?')).toBe('5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843');
-    expect(cryptoArea.hmacSha256Hex('key', 'The quick brown fox jumps over the lazy dog')).toBe(
+  it('HMAC-SHA256 in hex matches the published vectors', async () => {
+    expect(await cryptoArea.hmacSha256Hex('Jefe', 'what do ya want for nothing?')).toBe('5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843');
+    expect(await cryptoArea.hmacSha256Hex('key', 'The quick brown fox jumps over the lazy dog')).toBe(
       'f7bc83f430538424b13298e6aa6fb143ef4d59a14946175997479dbc2d1a3cd8',
     );
   });

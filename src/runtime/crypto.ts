@@ -1,6 +1,4 @@
 import { md5 as nobleMd5 } from '@noble/hashes/legacy.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { CryptoArea } from './types';
 import { decodeEnvelopeText, encodeEnvelopeText } from '../vindral/js/_codec';
@@ -25,7 +23,11 @@ function uuid4(): string {
 
 export const cryptoArea: CryptoArea = {
   md5: (text) => bytesToHex(nobleMd5(utf8ToBytes(String(text)))),
-  hmacSha256Hex: (key, message) => bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(message))),
+  // Only uploads sign their requests: the SHA-256 code loads with the first signature.
+  async hmacSha256Hex(key, message) {
+    const [{ hmac }, { sha256 }] = await Promise.all([import('@noble/hashes/hmac.js'), import('@noble/hashes/sha2.js')]);
+    return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(message)));
+  },
   base64Encode: base64EncodeUtf8,
   base64Decode: base64DecodeUtf8,
   uuid4,

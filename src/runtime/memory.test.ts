@@ -84,10 +84,10 @@ describe('memory runtime', () => {
     expect(rt().plugins.get('Ba-KeepAliveSuit')).toBeUndefined();
   });
 
-  it('hashes and encodes through the crypto area', () => {
+  it('hashes and encodes through the crypto area', async () => {
     const c = rt().crypto;
     expect(c.md5('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
-    expect(c.hmacSha256Hex('Jefe', 'what do ya want for nothing?')).toBe('5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843');
+    expect(await c.hmacSha256Hex('Jefe', 'what do ya want for nothing?')).toBe('5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843');
     expect(c.base64Decode(c.base64Encode('故事 é'))).toBe('故事 é');
     expect(c.uuid4()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });

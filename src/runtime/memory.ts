@@ -12,6 +12,7 @@ import { makePlugins } from './plugins';
 import { memoryStorage } from './storage';
 import { applyProfile } from './system';
 import { timersArea } from './timers';
+import { createMotion, memoryMotionDriver, type MemoryMotionDriver } from './motion';
 import type { ActionSheetItem, ModalOptions, Runtime, RuntimeProfile, SystemInfo } from './types';
 import { isHttpUrl } from './url';
 import { displayText } from './display-text';
@@ -58,6 +59,8 @@ export interface MemoryRuntime extends Runtime {
   account: MemoryAccountArea;
   /** Fake ad objects whose events the test fires. */
   ads: MemoryAdsArea;
+  /** Frame animations on the test clock; `reducedMotion` stands for the user's setting. */
+  motionDriver: MemoryMotionDriver;
 }
 
 export function createMemoryRuntime(): MemoryRuntime {
@@ -91,8 +94,11 @@ export function createMemoryRuntime(): MemoryRuntime {
   pages.onQuit(() => {
     rec.quits++;
   });
+  const motionDriver = memoryMotionDriver(() => timersArea.now());
   const rt: MemoryRuntime = {
     backend: 'memory',
+    motionDriver,
+    motion: createMotion(motionDriver),
     rec,
     clipboardRefused: false,
     servedOrigin: 'http://127.0.0.1:8087',

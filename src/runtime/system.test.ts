@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { applyProfile, platformFromUserAgent } from './system';
+import { describe, expect, it, vi } from 'vitest';
+import { applyProfile, cachedSystemInfo, platformFromUserAgent, type SystemInfoSource } from './system';
+import { APP_COLUMN_MAX, createBrowserRuntime } from './browser';
 import type { SystemInfo } from './types';
 
 describe('system information', () => {
@@ -35,5 +36,49 @@ describe('system information', () => {
       appRuntime: false,
     });
     expect(base.platform).toBe('linux');
+  });
+});
+
+describe('system information over time', () => {
+  function source(width: number) {
+    let resize = (): void => undefined;
+    const src = {
+      width,
+      device: vi.fn(() => ({ platform: 'android', osName: 'android', deviceType: 'phone', deviceId: 'd1' })),
+      window: vi.fn(() => ({ windowWidth: src.width, windowHeight: 800, bottomInset: 0 })),
+      timezoneOffset: () => -60,
+      onResize: (fn: () => void) => {
+        resize = fn;
+      },
+      resize: () => resize(),
+    };
+    return src satisfies SystemInfoSource;
+  }
+
+  it('reads the device once and the window again only after a resize', () => {
+    const src = source(390);
+    const info = cachedSystemInfo(src, { platform: 'ios' });
+    expect(info()).toMatchObject({ platform: 'ios', deviceId: 'd1', windowWidth: 390, timezoneOffset: -60, appRuntime: true });
+    info().windowWidth = 1;
+    expect(info().windowWidth).toBe(390);
+    src.width = 412;
+    expect(info().windowWidth).toBe(390);
+    src.resize();
+    expect(info()).toMatchObject({ platform: 'ios', windowWidth: 412 });
+    expect(src.device).toHaveBeenCalledTimes(1);
+    expect(src.window).toHaveBeenCalledTimes(2);
+  });
+
+  it('the browser backend answers a resized window', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const win = window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } };
+    win.happyDOM.setViewport({ width: 360, height: 700 });
+    const r = createBrowserRuntime(() => host);
+    expect(r.system.info()).toMatchObject({ windowWidth: 360, windowHeight: 700 });
+    win.happyDOM.setViewport({ width: 400, height: 780 });
+    expect(r.system.info()).toMatchObject({ windowWidth: 400, windowHeight: 780 });
+    win.happyDOM.setViewport({ width: 1200, height: 900 });
+    expect(r.system.info()).toMatchObject({ windowWidth: APP_COLUMN_MAX, windowHeight: 900 });
   });
 });

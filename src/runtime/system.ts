@@ -20,3 +20,30 @@ export function applyProfile(base: SystemInfo, profile: RuntimeProfile | null | 
   if (typeof profile.appRuntime === 'boolean') out.appRuntime = profile.appRuntime;
   return out;
 }
+
+/** Where the browser backend reads the system information from. */
+export interface SystemInfoSource {
+  /** Platform and device: read once, they do not change while the app runs. */
+  device(): Pick<SystemInfo, 'platform' | 'osName' | 'deviceType' | 'deviceId'>;
+  /** Window size and bottom inset: read again after the window was resized. */
+  window(): Pick<SystemInfo, 'windowWidth' | 'windowHeight' | 'bottomInset'>;
+  timezoneOffset(): number;
+  onResize(fn: () => void): void;
+}
+
+/**
+ * `info()` from a source: the device part is read on the first call, the window part
+ * on the first call after each resize; the profile is applied over the result.
+ */
+export function cachedSystemInfo(src: SystemInfoSource, profile: RuntimeProfile | null | undefined): () => SystemInfo {
+  let device: ReturnType<SystemInfoSource['device']> | null = null;
+  let win: ReturnType<SystemInfoSource['window']> | null = null;
+  src.onResize(() => {
+    win = null;
+  });
+  return () => {
+    device ??= src.device();
+    win ??= src.window();
+    return applyProfile({ ...device, ...win, timezoneOffset: src.timezoneOffset(), appRuntime: true }, profile);
+  };
+}

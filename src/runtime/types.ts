@@ -148,7 +148,8 @@ export interface PluginsArea {
 
 export interface CryptoArea {
   md5(text: string): string;
-  hmacSha256Hex(key: string, message: string): string;
+  /** Loads its hash code with the first call. */
+  hmacSha256Hex(key: string, message: string): Promise<string>;
   base64Encode(text: string): string;
   base64Decode(b64: string): string;
   uuid4(): string;
@@ -231,6 +232,28 @@ export interface SocketArea {
   connect(url: string, events: SocketEvents): AppSocket;
 }
 
+/** A running frame animation. */
+export interface FrameAnimation {
+  /** The frame shown now. */
+  frame(): number;
+  /** Ends the animation; the element is back on frame 0. */
+  stop(): void;
+}
+
+export interface MotionArea {
+  /**
+   * Moves `el` left by `frames[i]` × `width` px, each frame held `stepMs`, the list
+   * over and over, without script work per step. Gives none (and leaves `el` on
+   * frame 0) for a single frame or when the user asked for reduced motion.
+   */
+  stepFrames(el: HTMLElement, frames: readonly number[], width: number, stepMs: number): FrameAnimation | null;
+  /** The app went to the background / came back: running animations pause / go on. */
+  appHidden(): void;
+  appShown(): void;
+  /** How many animations run. */
+  running(): number;
+}
+
 export interface Runtime {
   readonly backend: 'browser' | 'memory';
   pages: PagesArea;
@@ -240,6 +263,8 @@ export interface Runtime {
   plugins: PluginsArea;
   crypto: CryptoArea;
   timers: TimersArea;
+  /** Frame animations that run without script work per frame. */
+  motion: MotionArea;
   net: NetArea;
   audio: AudioArea;
   socket: SocketArea;

@@ -158,7 +158,7 @@ describe('another figure record in the same slot', () => {
     (w.vm as unknown as AnyRec).startAnimation();
     await w.setProps({ facedata: figure({ width_back: 2000, height_back: 3600 }) });
     vi.advanceTimersByTime(100);
-    expect(((w.vm as unknown as AnyRec).$refs.imageface as AnyRec).frame).toBe(2);
+    expect(((w.vm as unknown as AnyRec).$refs.imageface as AnyRec).current_frame()).toBe(2);
     w.unmount();
   });
 });
@@ -180,9 +180,9 @@ describe('load and animation', () => {
     const vm = w.vm as unknown as AnyRec;
     vm.startAnimation();
     vi.advanceTimersByTime(50);
-    expect((vm.$refs.imageface as AnyRec).frame).toBe(1);
+    expect((vm.$refs.imageface as AnyRec).current_frame()).toBe(1);
     vm.stopAnimation();
-    expect((vm.$refs.imageface as AnyRec).frame).toBe(0);
+    expect((vm.$refs.imageface as AnyRec).current_frame()).toBe(0);
     w.unmount();
 
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

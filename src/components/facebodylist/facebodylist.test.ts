@@ -5,6 +5,7 @@ import facebodylist from './facebodylist.vue';
 import { _logs } from '../../vindral/js/_logs';
 import { _eve } from '../../vindral/js/_eve';
 import { mem } from '../../runtime/testing';
+import { rt } from '../../runtime';
 
 type AnyRec = Record<string, any>;
 
@@ -59,12 +60,12 @@ describe('loading and first show', () => {
     await loadFigure(w, 0);
     expect(data.list[0].load_ready).toBe(true);
     expect(vm.has_first_show).toBe(false);
-    expect(faceOf(w, '1').timer).toBeNull();
+    expect(faceOf(w, '1').motion).toBeNull();
     await loadFigure(w, 1);
     expect(vm.has_first_show).toBe(true);
     expect(vm.get_current_index()).toBe(1);
-    expect(faceOf(w, '1').timer).not.toBeNull();
-    expect(faceOf(w, '0').timer).toBeNull();
+    expect(faceOf(w, '1').motion).not.toBeNull();
+    expect(faceOf(w, '0').motion).toBeNull();
     expect(log.mock.calls).toEqual([
       ['load_image_ready', { index: '0' }],
       ['load_image_ready', { index: '1' }],
@@ -91,7 +92,7 @@ describe('loading and first show', () => {
     await loadFigure(w, 0);
     const vm = w.vm as unknown as AnyRec;
     expect(vm.has_first_show).toBe(true);
-    expect(faceOf(w, '0').timer).not.toBeNull();
+    expect(faceOf(w, '0').motion).not.toBeNull();
     expect(vm.get_blur_image()).toBe('../../static/images/figures/ada_blur.svg');
     w.unmount();
   });
@@ -143,10 +144,10 @@ describe('operations', () => {
     vm.start_facebody(0);
     vm.start_facebody(1);
     vm.start_facebody(1);
-    expect(vi.getTimerCount()).toBe(1);
-    expect(faceOf(w, '0').timer).toBeNull();
+    expect(rt().motion.running()).toBe(1);
+    expect(faceOf(w, '0').motion).toBeNull();
     vm.stop_all_facebody();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(rt().motion.running()).toBe(0);
     w.unmount();
   });
 
@@ -158,7 +159,7 @@ describe('operations', () => {
     vm.load_data_or_switch({ name: 'bo' }, true, false);
     expect(vm.get_current_index()).toBe('bo');
     expect(add).not.toHaveBeenCalled();
-    expect(faceOf(w, 'bo').timer).not.toBeNull();
+    expect(faceOf(w, 'bo').motion).not.toBeNull();
     expect(Object.keys(data.list)).toEqual(['0', 'bo']);
     w.unmount();
   });
@@ -182,8 +183,8 @@ describe('operations', () => {
     expect(vm.get_current_index()).toBe('cora');
     expect(vm.is_say_now).toBe(true);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(faceOf(w, 'cora').timer).not.toBeNull();
-    expect(faceOf(w, '0').timer).toBeNull();
+    expect(faceOf(w, 'cora').motion).not.toBeNull();
+    expect(faceOf(w, '0').motion).toBeNull();
     expect(vm.get_blur_image()).toBe('../../static/images/figures/cora_blur.svg');
     w.unmount();
   });
@@ -238,11 +239,12 @@ describe('going away', () => {
     const vm = w.vm as unknown as AnyRec;
     await loadFigure(w, 0);
     vi.advanceTimersByTime(400);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(rt().motion.running()).toBe(1);
     const done = vi.fn();
     const fig = figure('fay');
     vm.load_data(fig, true, true, done);
     w.unmount();
+    expect(rt().motion.running()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     _eve.fire(fig.load_id as string);
     expect(done).not.toHaveBeenCalled();

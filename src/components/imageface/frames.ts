@@ -25,3 +25,14 @@ export function nextFrame(state: FrameState, count: number): FrameState {
   const frame = Math.min(last, Math.max(0, state.frame + dir));
   return { frame, dir };
 }
+
+/** One turn of the walk over `count` frames, from frame 0 until just before it comes back to 0. */
+export function walkFrames(count: number): number[] {
+  const out = [0];
+  let s: FrameState = nextFrame({ frame: 0, dir: 1 }, count);
+  while (s.frame !== 0) {
+    out.push(s.frame);
+    s = nextFrame(s, count);
+  }
+  return out;
+}

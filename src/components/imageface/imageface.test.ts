@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { defineComponent } from 'vue';
 import imageface from './imageface.vue';
-import { frameCount, nextFrame, type FrameState } from './frames';
+import { frameCount, nextFrame, walkFrames, type FrameState } from './frames';
+import { rt } from '../../runtime';
+import type { MemoryRuntime } from '../../runtime/memory';
+
+const mem = () => rt() as MemoryRuntime;
 
 type AnyRec = Record<string, any>;
 
@@ -23,57 +28,120 @@ describe('face animation', () => {
     const w = strip(4);
     const vm = w.vm as unknown as AnyRec;
     vm.startAnimation();
-    const seen = [vm.frame];
+    const seen = [vm.current_frame()];
     for (let i = 0; i < 10; i++) {
       vi.advanceTimersByTime(49);
-      expect(vm.frame).toBe(seen[seen.length - 1]);
+      expect(vm.current_frame()).toBe(seen[seen.length - 1]);
       vi.advanceTimersByTime(1);
-      seen.push(vm.frame);
+      seen.push(vm.current_frame());
     }
     expect(seen).toEqual([0, 1, 2, 3, 2, 1, 0, 1, 2, 3, 2]);
     w.unmount();
   });
 
-  it('the strip is shifted left by the frame times the frame width', async () => {
+  it('hands the walk to one frame animation of the layer that holds both strips, the frame width a step', () => {
+    const stepFrames = vi.spyOn(rt().motion, 'stepFrames');
     const w = strip(4);
     (w.vm as unknown as AnyRec).startAnimation();
-    vi.advanceTimersByTime(100);
-    await w.vm.$nextTick();
-    for (const img of w.findAll('img')) expect(img.attributes('style')).toContain('translateX(-80px)');
+    expect(stepFrames).toHaveBeenCalledTimes(1);
+    const [el, frames, width, step] = stepFrames.mock.calls[0]!;
+    expect([frames, width, step]).toEqual([[0, 1, 2, 3, 2, 1], 40, 50]);
+    expect(el.querySelectorAll('img')).toHaveLength(2);
+    expect(el.style.width).toBe('160px');
     expect(w.attributes('style')).toContain('width: 40px');
     expect(w.attributes('style')).toContain('height: 50px');
     w.unmount();
   });
 
-  it('a strip of one frame stays on frame 0', () => {
+  it('no step of the walk re-renders the face', async () => {
+    const renders = vi.fn();
+    const w = mount(defineComponent({ extends: imageface, renderTriggered: renders }), {
+      props: { imageSrc: 'normal.svg', imageSrcSay: 'say.svg', imageWidth: 160, imageHeight: 50, frameWidth: 40 },
+    });
+    const vm = w.vm as unknown as AnyRec;
+    vm.startAnimation();
+    vi.advanceTimersByTime(1000);
+    await w.vm.$nextTick();
+    expect(vm.current_frame()).toBe(2);
+    expect(renders).not.toHaveBeenCalled();
+    await w.setProps({ is_say_now: true });
+    expect(renders).toHaveBeenCalled();
+    w.unmount();
+  });
+
+  it('a strip of one frame stays on frame 0 and runs nothing', () => {
     const w = strip(1);
     const vm = w.vm as unknown as AnyRec;
     vm.startAnimation();
     vi.advanceTimersByTime(500);
-    expect(vm.frame).toBe(0);
+    expect(vm.current_frame()).toBe(0);
+    expect(rt().motion.running()).toBe(0);
     w.unmount();
   });
 
-  it('a second start keeps one timer; stop returns to frame 0', () => {
+  it('a second start keeps one animation; stop rests the face on frame 0', () => {
     const w = strip(4);
     const vm = w.vm as unknown as AnyRec;
     vm.startAnimation();
     vm.startAnimation();
-    expect(vi.getTimerCount()).toBe(1);
+    expect(rt().motion.running()).toBe(1);
     vi.advanceTimersByTime(100);
-    expect(vm.frame).toBe(2);
+    expect(vm.current_frame()).toBe(2);
     vm.stopAnimation();
-    expect(vm.frame).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vm.current_frame()).toBe(0);
+    expect(rt().motion.running()).toBe(0);
+    expect((w.find('.face-strips').element as HTMLElement).style.transform).toBe('translateX(0px)');
+    vm.startAnimation();
+    expect(vm.current_frame()).toBe(0);
+    vi.advanceTimersByTime(50);
+    expect(vm.current_frame()).toBe(1);
     w.unmount();
   });
 
   it('the animation stops when the face goes away', () => {
     const w = strip(4);
     (w.vm as unknown as AnyRec).startAnimation();
-    expect(vi.getTimerCount()).toBe(1);
+    expect(rt().motion.running()).toBe(1);
     w.unmount();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(rt().motion.running()).toBe(0);
+  });
+
+  it('holds its frame while the app is in the background and goes on when it is back', () => {
+    const w = strip(4);
+    const vm = w.vm as unknown as AnyRec;
+    vm.startAnimation();
+    vi.advanceTimersByTime(100);
+    rt().motion.appHidden();
+    vi.advanceTimersByTime(5000);
+    expect(vm.current_frame()).toBe(2);
+    rt().motion.appShown();
+    vi.advanceTimersByTime(50);
+    expect(vm.current_frame()).toBe(3);
+    w.unmount();
+  });
+
+  it('a face started while the app is in the background waits for it to come back', () => {
+    rt().motion.appHidden();
+    const w = strip(4);
+    const vm = w.vm as unknown as AnyRec;
+    vm.startAnimation();
+    vi.advanceTimersByTime(500);
+    expect(vm.current_frame()).toBe(0);
+    rt().motion.appShown();
+    vi.advanceTimersByTime(150);
+    expect(vm.current_frame()).toBe(3);
+    w.unmount();
+  });
+
+  it('with reduced motion asked for, the face stays at rest', () => {
+    mem().motionDriver.reducedMotion = true;
+    const w = strip(4);
+    const vm = w.vm as unknown as AnyRec;
+    vm.startAnimation();
+    vi.advanceTimersByTime(500);
+    expect(vm.current_frame()).toBe(0);
+    expect(rt().motion.running()).toBe(0);
+    w.unmount();
   });
 });
 
@@ -117,5 +185,14 @@ describe('frame steps', () => {
       seen.push(s.frame);
     }
     expect(seen).toEqual([1, 0, 1, 0, 1]);
+  });
+
+  it.each([
+    [1, [0]],
+    [2, [0, 1]],
+    [3, [0, 1, 2, 1]],
+    [5, [0, 1, 2, 3, 4, 3, 2, 1]],
+  ])('one turn over %i frames is %j', (count, turn) => {
+    expect(walkFrames(count)).toEqual(turn);
   });
 });

@@ -267,6 +267,34 @@ describe('change of the text', () => {
   });
 });
 
+describe('drawing', () => {
+  it('types into the text block without redrawing the view on a tick, and keeps the text over a redraw', async () => {
+    const renders = vi.fn();
+    const Watched = defineComponent({ extends: textflow, renderTriggered: renders });
+    const Page = defineComponent({
+      data: () => ({ html: { show_image: true, text_image: 'a.png' }, text: chars(100) }),
+      render() {
+        return h(Watched, { ref: 'textflow', text: this.text, time: 1000, usetext: true, text_image: 'a.png', show_image: true });
+      },
+    });
+    const page = (await openTestPage({ component: Page })) as AnyRec;
+    const view = page.$refs.textflow as AnyRec;
+    const region = () => (page.$el as Element).querySelector('[aria-live="polite"]')!;
+    renders.mockClear();
+    vi.advanceTimersByTime(500);
+    await nextTick();
+    expect(region().textContent).toBe(chars(50));
+    expect(renders).not.toHaveBeenCalled();
+    view.toggle_see();
+    await nextTick();
+    expect(renders).toHaveBeenCalled();
+    expect(region().textContent).toBe(chars(50));
+    expect(region().childNodes).toHaveLength(1);
+    vi.advanceTimersByTime(500);
+    expect(region().textContent).toBe(chars(100));
+  });
+});
+
 describe('picture', () => {
   it('switch_image clears the picture at once and asks for another 200 ms later', async () => {
     const send = vi.spyOn(_comm, 'query_simple').mockImplementation(() => undefined);

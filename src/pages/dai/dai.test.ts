@@ -323,7 +323,9 @@ describe('the layers of the screen', () => {
     const page = await openStarted(dai, { bodylist_data: figureList() });
     const chosen: unknown[] = [];
     _base.ask({ continue: 'Continue Story', copy_prompt: 'New Story' }, (rec: unknown) => chosen.push(rec), 'What now?', page);
+    // The sheet loads with its first use.
     await nextTick();
+    await vi.dynamicImportSettled();
     await settle();
     const items = Array.from(document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item'));
     expect(items.map((b) => b.textContent?.trim())).toEqual(['Continue Story', 'New Story']);

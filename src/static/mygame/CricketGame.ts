@@ -7,18 +7,9 @@
 // opens). Once `close` has been called the instance changes nothing visible,
 // plays nothing, and its pending effects are cancelled.
 import { rt, runGuarded, type TimerId } from '../../runtime';
+import { gameSounds, type GameSounds } from './sounds';
 
-/** The game's sound channel (the back channel of the sound-channel module). */
-export interface GameSounds {
-  play_game_voice(name: string, ext?: string): void;
-}
-
-/** Plays nothing; stands in until the sound channels are plugged in. */
-export const silentSounds: GameSounds = {
-  play_game_voice() {
-    /* no sound channel */
-  },
-};
+export { silentSounds, type GameSounds } from './sounds';
 
 export interface CricketStyle {
   transform: string;
@@ -71,7 +62,13 @@ function shift(x: number, y: number): string {
 export class CricketGame implements GamePresentation {
   /** The current instance; none until the first panel opens. */
   static defaultOne: GamePresentation | undefined;
-  static sounds: GameSounds = silentSounds;
+  /** The sound channel plugged in at start-up. */
+  static get sounds(): GameSounds {
+    return gameSounds.current;
+  }
+  static set sounds(s: GameSounds) {
+    gameSounds.current = s;
+  }
   static measure: MeasureBoxes = measureNothing;
 
   readonly page: GamePanel;

@@ -687,7 +687,10 @@ describe('story page and game', () => {
     run('start_mygame_ququ', { player1: p1, player2: 'garbage', mygame_ququ_rid: 'g1', game_data: { round: 1 } }, page);
     expect(page.show_game).toBe(true);
     await nextTick();
+    // The battle classes load with the first game.
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(100);
+    await Promise.resolve();
     expect(got).toHaveLength(1);
     const [a, b, rid, data] = got[0]!;
     expect(a).toBeInstanceOf(Player);

@@ -8,7 +8,7 @@
 // an empty slot skips its step.
 import { toRaw } from 'vue';
 import { rt, runGuarded } from '../../runtime';
-import { Player, type PlayerRecord } from '../../static/mygame/Player';
+import type { PlayerRecord } from '../../static/mygame/Player';
 import { _base, type AnyRec, type Fn } from './_base';
 import { _action } from './_action';
 import { _user_work } from './_user_work';
@@ -493,14 +493,27 @@ handlers.continue_upload = (a, page) => {
 };
 
 // --- cricket game
+// The battle classes load with the first game, not with the app.
+let battle_classes: Promise<typeof import('../../static/mygame/Player')> | null = null;
 handlers.start_mygame_ququ = (a, page) => {
   if (!page) return;
-  const p1 = Player.get_from_array(a.get('player1') as PlayerRecord);
-  const p2 = Player.get_from_array(a.get('player2') as PlayerRecord);
+  const r1 = a.get('player1') as PlayerRecord;
+  const r2 = a.get('player2') as PlayerRecord;
+  battle_classes ??= import('../../static/mygame/Player');
+  const players = battle_classes.then(({ Player }) => [Player.get_from_array(r1), Player.get_from_array(r2)]);
   page.show_game = true;
   const rid: unknown = a.get('mygame_ququ_rid');
   const game_data: unknown = a.get('game_data');
-  page_timeout(page, () => call(_base.get_child(page, 'mygame_ququ'), 'init', p1, p2, rid, game_data), 100, 'deal.start_mygame_ququ');
+  page_timeout(
+    page,
+    () =>
+      void players.then(
+        ([p1, p2]) => runGuarded('deal.start_mygame_ququ', () => call(_base.get_child(page, 'mygame_ququ'), 'init', p1, p2, rid, game_data)),
+        (e: unknown) => console.error('[game] battle classes failed to load', e),
+      ),
+    100,
+    'deal.start_mygame_ququ',
+  );
 };
 handlers.close_game = (a, page) => {
   const name: unknown = a.get('game_name');

@@ -1,7 +1,7 @@
 // Plugs the app's services into the modules that reach them through slots: the
 // dispatcher's sound channels and event bus, the battle presentation's sounds,
-// app-store billing.
-import { CricketGame } from '../../static/mygame/CricketGame';
+// app-store billing, ads.
+import { gameSounds } from '../../static/mygame/sounds';
 import { _ad } from './_ad';
 import { _ads_admob } from './_ads_admob';
 import { dispatcher } from './_dispatch';
@@ -15,7 +15,7 @@ export function plug_services(): void {
     fire_action: (object, kind) => _eve.fire_action(object, String(kind ?? '')),
     fire_action_pure: (type, kind) => _eve.fire_action_pure(type, String(kind ?? '')),
   };
-  CricketGame.sounds = _simple_voice;
+  gameSounds.current = _simple_voice;
   dispatcher.services.google_play_pay = {
     ask_with_init: (map, des, page, pay_tyype) => _google_play_pay.d().ask_with_init(map, des, page, pay_tyype),
     pay_for_subs_with_init: (product_id, des, pay_tyype, pay_options) => _google_play_pay.d().pay_for_subs_with_init(product_id, des, pay_tyype, pay_options),
