@@ -1,3 +1,5 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
 import { rt } from '../../runtime';
@@ -434,6 +436,12 @@ describe('the screen', () => {
     ]);
     expect(el().querySelector('#cricket1 img')?.getAttribute('src')).toBe('/static/store/use/mygame/a.png');
     expect(el().querySelector('#cricket2 img')).toBeNull();
+    // the local build ships both pictures where they resolve
+    for (const src of ['.mygame-arena-back', '.game-header-beans img'].map((q) => el().querySelector(q)?.getAttribute('src') ?? '')) {
+      const file = join(process.cwd(), 'src/public', src);
+      expect(existsSync(file), file).toBe(true);
+      expect(statSync(file).size).toBeGreaterThan(500);
+    }
   });
 
   it('a hit of 7 on endurance 6 drops the bar to 24/31 and shows "-7" in red for 1000 ms', async () => {
