@@ -23,12 +23,17 @@
 // Placeholders (src/public/static/images/bb/), "b (1).jpg" to "b (15).jpg": soft
 // landscapes shown while a new story picture loads, written by the small baseline
 // JPEG encoder below.
+//
+// The cricket game (src/public/static/store/use/mygame/, the local copy of the
+// resource store): back331.jpg, the arena seen from above, 750 x 500; and four
+// crickets as PNG with transparency, 240 x 240, that the demo's duel sends.
 import { spawnSync } from 'node:child_process';
 import { inflateSync } from 'node:zlib';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const FIGURES = 'src/public/static/images/figure';
+const GAME_STORE = 'src/public/static/store/use/mygame';
 const PLACEHOLDERS = 'src/public/static/images/bb';
 const MAX_BYTES = 40 * 1024;
 
@@ -625,6 +630,63 @@ function logoSvg() {
 </svg>`;
 }
 
+// ---------------------------------------------------------------- the cricket game
+
+/** The arena: a clay fighting pot seen from above, its sand floor and a soft rim light. */
+function arenaSvg() {
+  const rand = rng(331);
+  const grains = Array.from({ length: 160 }, () => {
+    const a = rand() * Math.PI * 2;
+    const r = Math.sqrt(rand()) * 300;
+    const x = f(375 + Math.cos(a) * r);
+    const y = f(250 + Math.sin(a) * r * 0.62);
+    return `<circle cx="${x}" cy="${y}" r="${f(1 + rand() * 2.2)}" fill="${rand() < 0.5 ? '#a77b4c' : '#e8c99a'}" opacity="${f(0.35 + rand() * 0.4)}"/>`;
+  }).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="500" viewBox="0 0 750 500">
+  <defs>
+    <radialGradient id="floor" cx="0.5" cy="0.5" r="0.6"><stop offset="0" stop-color="#e3bf8a"/><stop offset="0.7" stop-color="#c99a62"/><stop offset="1" stop-color="#8c6238"/></radialGradient>
+    <radialGradient id="shade" cx="0.5" cy="0.5" r="0.75"><stop offset="0.55" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.55"/></radialGradient>
+    <linearGradient id="table" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3a2418"/><stop offset="1" stop-color="#1c110b"/></linearGradient>
+  </defs>
+  <rect width="750" height="500" fill="url(#table)"/>
+  <ellipse cx="375" cy="250" rx="372" ry="246" fill="#6b3f22"/>
+  <ellipse cx="375" cy="250" rx="356" ry="232" fill="#9a5c30"/>
+  <ellipse cx="375" cy="250" rx="340" ry="218" fill="#5e3519"/>
+  <ellipse cx="375" cy="250" rx="326" ry="206" fill="url(#floor)"/>
+  ${grains}
+  <path d="M120 250 C 200 190 300 170 375 172 M 630 250 C 550 310 450 330 375 328" stroke="#b3875a" stroke-width="3" fill="none" opacity="0.5"/>
+  <ellipse cx="375" cy="250" rx="326" ry="206" fill="url(#shade)"/>
+  <path d="M60 180 C 120 60 300 20 420 26" stroke="#e9b27a" stroke-width="6" fill="none" opacity="0.35" stroke-linecap="round"/>
+</svg>`;
+}
+
+const CRICKETS = {
+  amber: { body: '#c9822e', dark: '#7a4612', wing: '#e7b46a', head: '#8f5318' },
+  jade: { body: '#4f8f3a', dark: '#24501a', wing: '#9cc774', head: '#33641f' },
+  ink: { body: '#3b3442', dark: '#151218', wing: '#6f6580', head: '#231f29' },
+  rust: { body: '#a5432a', dark: '#5a1e10', wing: '#d9845e', head: '#6e2a17' },
+};
+
+/** A fighting cricket seen from above, head to the top, on a transparent ground. */
+function cricketSvg(c) {
+  const leg = (d) => `<path d="${d}" stroke="${c.dark}" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+  <path d="M108 58 C 80 30 50 18 22 12 M132 58 C 160 30 190 18 218 12" stroke="${c.dark}" stroke-width="3" fill="none" stroke-linecap="round"/>
+  ${leg('M100 92 L 70 80 L 52 60')}${leg('M140 92 L 170 80 L 188 60')}
+  ${leg('M98 112 L 64 118 L 44 106')}${leg('M142 112 L 176 118 L 196 106')}
+  <path d="M96 140 C 60 150 46 180 44 214 L 54 218 C 60 190 74 168 100 158 Z" fill="${c.dark}"/>
+  <path d="M144 140 C 180 150 194 180 196 214 L 186 218 C 180 190 166 168 140 158 Z" fill="${c.dark}"/>
+  <ellipse cx="120" cy="160" rx="34" ry="56" fill="${c.body}"/>
+  <path d="M92 124 C 92 170 100 206 120 216 C 140 206 148 170 148 124 Z" fill="${c.wing}" opacity="0.9"/>
+  <path d="M120 126 L 120 212 M104 140 C 108 170 112 194 118 208 M136 140 C 132 170 128 194 122 208" stroke="${c.dark}" stroke-width="2" fill="none" opacity="0.6"/>
+  <rect x="94" y="88" width="52" height="40" rx="16" fill="${c.head}"/>
+  <ellipse cx="120" cy="74" rx="24" ry="20" fill="${c.head}"/>
+  <circle cx="106" cy="66" r="6" fill="#111"/><circle cx="134" cy="66" r="6" fill="#111"/>
+  <circle cx="104" cy="64" r="2" fill="#fff"/><circle cx="132" cy="64" r="2" fill="#fff"/>
+  <path d="M110 92 q 10 8 20 0" stroke="${c.dark}" stroke-width="3" fill="none"/>
+</svg>`;
+}
+
 // ---------------------------------------------------------------- pictures from SVG
 
 function run(cmd, args, input) {
@@ -738,6 +800,10 @@ const ICONS = join(dirname(PLACEHOLDERS), 'icons');
 mkdirSync(ICONS, { recursive: true });
 for (const [name, shapes] of Object.entries(ICON_SVGS)) put(ICONS, `${name}.png`, svgToIconPng(iconSvg(shapes), ICON_PX));
 put(ICONS, 'logo.jpg', svgToJpeg(logoSvg(), 256, 256, 85));
+
+mkdirSync(GAME_STORE, { recursive: true });
+put(GAME_STORE, 'back331.jpg', svgToJpeg(arenaSvg(), 750, 500, 70));
+for (const [name, colours] of Object.entries(CRICKETS)) put(GAME_STORE, `cricket_${name}.png`, svgToIconPng(cricketSvg(colours), 240));
 
 // The cover picture of the narration in the system's media controls.
 {

@@ -13,7 +13,7 @@ import type { ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { ANSWER_END, createDemoScenario, DEMO_AD_NAME, demoScenario, GIST_MAX, gistOf, LANTERN_THANKS, OPENING_END, STORY_CODE, TICKET_KIND } from './demo';
+import { ANSWER_END, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, LANTERN_THANKS, OPENING_END, STORY_CODE, TICKET_KIND } from './demo';
 
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
@@ -242,7 +242,7 @@ describe('the story', () => {
     expect(turn).toHaveLength(1);
     expect(turn[0]?.text).toBe(LINES.invite);
     expectVoiceFile(turn[0]?.voice);
-    expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse', "Open Mira's notebook"]);
+    expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse', DUEL_CHIP_TEXT, "Open Mira's notebook"]);
     expect(logged.some((l) => l.includes(JSON.stringify(OPENING_END)))).toBe(true);
     // A pause sends the same value again: nothing more.
     const again = await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } });
@@ -518,5 +518,77 @@ describe('gistOf', () => {
   it('does not split a character made of two code units', () => {
     const gist = gistOf('🌙'.repeat(80), 10);
     expect(gist).toBe(`${'🌙'.repeat(10)}…`);
+  });
+});
+
+describe('the cricket duel', () => {
+  const duelChip = { text: DUEL_CHIP_TEXT, choice: 'duel' };
+  const started = (reply: Reply) => reply.action_list_feedback.filter((a) => a.name === 'start_mygame_ququ').map((a) => a.params as Record<string, any>);
+
+  it('offers the duel among the first choices and again when the choices come back', async () => {
+    const html = await pageState('d1');
+    expect(html.text_array_add_ori.item_list).toContainEqual(duelChip);
+    await start('d1');
+    const turn = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } }));
+    expect(turn[0]?.text_array_add.item_list).toContainEqual(duelChip);
+  });
+
+  it('the chip starts duel 1: Me against Corvaine, two crickets each, pictures the app ships, beans and level', async () => {
+    await start('d1');
+    const reply = await post('d1', { name: 'click_item_now', params: { item: duelChip } });
+    expect(reply.action_list_feedback.map((a) => a.name)).toEqual(['stop_loading', 'start_mygame_ququ']);
+    const [game] = started(reply);
+    expect(game?.mygame_ququ_rid).toBe('duel-1');
+    expect(game?.game_data).toEqual({ beans_display: '100', level_display: 'Level 1' });
+    expect([game?.player1.name, game?.player2.name]).toEqual(['Me', 'Corvaine']);
+    for (const player of [game?.player1, game?.player2]) {
+      for (const c of [player.cricket1, player.cricket2]) {
+        expect(Object.keys(c).sort()).toEqual(['agility', 'defense', 'description', 'endurance', 'name', 'pic', 'special', 'special_name', 'strength']);
+        expect(c.name).not.toBe('');
+        const file = servedFile(c.pic);
+        expect(existsSync(file), file).toBe(true);
+        expect(readFileSync(file).subarray(1, 4).toString('latin1')).toBe('PNG');
+      }
+    }
+  });
+
+  it.each([
+    ['a win', { win: true }, '110', 'You won! +10 beans'],
+    ['a loss', { win: false }, '90', 'Corvaine wins this time. -10 beans'],
+    ['a quit', { quit: true, win: false }, '90', 'Corvaine wins this time. -10 beans'],
+  ])('%s moves the beans by 10 once and answers with the new data and a hint', async (_label, result, beans, hint) => {
+    await start('d1');
+    await post('d1', { name: 'click_item_now', params: { item: duelChip } });
+    const reply = await post('d1', { name: 'battle_result', params: { result, mygame_ququ_rid: 'duel-1' } });
+    expect(reply.action_list_feedback).toEqual([
+      { name: 'syn_game_data', params: { game_data: { beans_display: beans, level_display: 'Level 1' } } },
+      { name: 'set_game_hint', params: { text: hint } },
+    ]);
+    // the same duel reported again, an older one or a stranger's id: not counted
+    for (const rid of ['duel-1', 'duel-0', '<b>x</b>']) {
+      expect((await post('d1', { name: 'battle_result', params: { result, mygame_ququ_rid: rid } })).action_list_feedback).toEqual([]);
+    }
+  });
+
+  it('"Play Again" starts the next duel with its own id; closing is logged; a weak duel is short', async () => {
+    await start('d1');
+    await post('d1', { name: 'click_item_now', params: { item: duelChip } });
+    const next = started(await post('d1', { name: 'restart_game', params: { name: 'mygame_ququ' } }));
+    expect(next.map((g) => g.mygame_ququ_rid)).toEqual(['duel-2']);
+    const closed = await post('d1', { name: 'close_game', params: { mygame_ququ_rid: 'duel-2' } });
+    expect(closed.action_list_feedback).toEqual([]);
+    expect(logged.some((l) => l.includes('duel duel-2 closed'))).toBe(true);
+
+    const weak = await startStandIn({ port: 0, dist: mkdtempSync(join(tmpdir(), 'qm-duel-')), quiet: true, scenario: createDemoScenario({ log: () => undefined, weakDuel: true }) });
+    try {
+      const before = s;
+      s = weak;
+      const [game] = started(await post('d9', { name: 'click_item_now', params: { item: duelChip } }));
+      s = before;
+      expect(game?.player1.cricket1).toMatchObject({ strength: 2, endurance: 2, agility: 0 });
+      expect(game?.player2.cricket2).toMatchObject({ strength: 2, endurance: 2, agility: 0 });
+    } finally {
+      await weak.close();
+    }
   });
 });

@@ -12,6 +12,11 @@
 //   "make_article_en"    the listener's own words, echoed, and a reaction
 //   "pay_result"         a store purchase came through: a ticket pack grants its
 //                        tickets ("purchase_success"); a failed one gets nothing
+//   the duel chip        "click_item_now" {choice: "duel"} opens the cricket duel
+//                        against Corvaine ("start_mygame_ququ", game "duel-N");
+//                        "battle_result" moves the beans by 10 and answers with
+//                        "syn_game_data" and "set_game_hint"; "restart_game"
+//                        starts the next duel; "close_game" is logged
 // The first "say_end_feedback" of each listener passes an ad gate: it is answered
 // with "ads_lanjie", and the app sends it again with `ads_good` once the ad is
 // over (at once where no ad can be shown).
@@ -112,7 +117,8 @@ function mira(): Record<string, unknown> {
 }
 
 function choiceChips(): Record<string, unknown>[] {
-  return (Object.keys(CHOICES) as ChoiceKey[]).map((choice) => ({ text: CHOICES[choice].text, choice }));
+  const story = (Object.keys(CHOICES) as ChoiceKey[]).map((choice) => ({ text: CHOICES[choice].text, choice }));
+  return [...story, { text: DUEL_CHIP_TEXT, choice: DUEL_CHOICE }];
 }
 
 // ---------------------------------------------------------------- the notebook
@@ -289,6 +295,54 @@ function productIdOf(item: unknown): string {
   return id.replace(/[^\w.-]/g, '').slice(0, 60);
 }
 
+// ---------------------------------------------------------------- the cricket duel
+
+export const DUEL_CHOICE = 'duel';
+export const DUEL_CHIP_TEXT = 'Challenge Corvaine to a cricket duel';
+/** Where the app serves the crickets' pictures (its copy of the resource store). */
+export const DUEL_PICTURES = '/static/store/use/mygame/';
+export const DUEL_BEANS_START = 100;
+export const DUEL_BEANS_STEP = 10;
+
+interface DuelCricket {
+  name: string;
+  pic: string;
+  description: string;
+  strength: number;
+  agility: number;
+  endurance: number;
+  defense: number;
+  special: number;
+  special_name: string;
+}
+
+function duelCricket(name: string, look: string, description: string, attributes: Omit<DuelCricket, 'name' | 'pic' | 'description'>): DuelCricket {
+  return { name, pic: `${DUEL_PICTURES}cricket_${look}.png`, description, ...attributes };
+}
+
+/** The two teams of a duel; weak teams (tests) end a fight in a few attacks. */
+export function duelTeams(weak = false): { player1: Record<string, unknown>; player2: Record<string, unknown> } {
+  const plain = { strength: 2, agility: 0, endurance: 2, defense: 0, special: 0, special_name: 'critical_hit' };
+  const a = (attributes: Omit<DuelCricket, 'name' | 'pic' | 'description'>) => (weak ? plain : attributes);
+  return {
+    player1: {
+      name: 'Me',
+      cricket1: duelCricket('Amber', 'amber', 'Amber: strong jaws, hits twice as hard now and then', a({ strength: 5, agility: 3, endurance: 6, defense: 3, special: 5, special_name: 'critical_hit' })),
+      cricket2: duelCricket('Jade', 'jade', 'Jade: heals its partner', a({ strength: 3, agility: 4, endurance: 7, defense: 3, special: 4, special_name: 'heal_ally' })),
+    },
+    player2: {
+      name: 'Corvaine',
+      cricket1: duelCricket('Ink', 'ink', 'Ink: strikes both enemies at once', a({ strength: 4, agility: 3, endurance: 6, defense: 3, special: 4, special_name: 'group_damage' })),
+      cricket2: duelCricket('Rust', 'rust', 'Rust: quick and hard to hit', a({ strength: 3, agility: 6, endurance: 6, defense: 2, special: 4, special_name: 'critical_hit' })),
+    },
+  };
+}
+
+/** The game id of a duel's report, when it is one of ours. */
+function duelRid(v: unknown): string {
+  return typeof v === 'string' && /^duel-\d{1,9}$/.test(v) ? v : '';
+}
+
 // ---------------------------------------------------------------- per device
 
 type Stage = 'new' | 'opening' | 'asked' | 'answered';
@@ -299,6 +353,12 @@ interface Listener {
   tickets: number;
   /** The ad gate has been put before this listener's end-of-queue feedback. */
   gated: boolean;
+  /** Duels started; the last one's id is "duel-" + this number. */
+  duels: number;
+  beans: number;
+  wins: number;
+  /** The duel whose result has been counted. */
+  counted: string;
 }
 
 const STATE_KEY = 'demo.listeners';
@@ -314,7 +374,7 @@ function listeners(ctx: HandlerContext): Map<string, Listener> {
 }
 
 function fresh(): Listener {
-  return { stage: 'new', closed: false, replies: 0, tickets: 0, gated: false };
+  return { stage: 'new', closed: false, replies: 0, tickets: 0, gated: false, duels: 0, beans: DUEL_BEANS_START, wins: 0, counted: '' };
 }
 
 function listenerOf(ctx: HandlerContext, restart = false): Listener {
@@ -324,8 +384,14 @@ function listenerOf(ctx: HandlerContext, restart = false): Listener {
   let l = restart ? undefined : known;
   if (!l) {
     l = fresh();
-    // The story starts again; the tickets bought stay.
-    if (known) l.tickets = known.tickets;
+    // The story starts again; the tickets bought stay, and so do the duels.
+    if (known) {
+      l.tickets = known.tickets;
+      l.duels = known.duels;
+      l.beans = known.beans;
+      l.wins = known.wins;
+      l.counted = known.counted;
+    }
     map.delete(key);
     map.set(key, l);
     // The oldest listeners go first.
@@ -355,11 +421,21 @@ function shown(value: unknown): string {
 export interface DemoOptions {
   /** Where the demo writes its console lines; console.log by default. */
   log?: (line: string) => void;
+  /** Duels between weak crickets, which end in a few attacks (tests). */
+  weakDuel?: boolean;
 }
 
 export function createDemoScenario(opts: DemoOptions = {}): Scenario {
   const log = (line: string): void => (opts.log ?? console.log)(`[demo] ${line}`);
   const nothing: ActionHandler = () => ({ result: {} });
+
+  const gameData = (l: Listener): Record<string, unknown> => ({ beans_display: String(l.beans), level_display: `Level ${1 + Math.floor(l.wins / 3)}` });
+  const duelStart = (l: Listener): ServerAction => {
+    l.duels += 1;
+    const rid = `duel-${l.duels}`;
+    log(`duel ${rid} starts: Me against Corvaine`);
+    return { name: 'start_mygame_ququ', params: { ...duelTeams(opts.weakDuel === true), mygame_ququ_rid: rid, game_data: gameData(l) } };
+  };
 
   const answerWith = (l: Listener, choice: ChoiceKey): HandlerAnswer => {
     l.stage = 'answered';
@@ -426,6 +502,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
         log("the notebook is opened; the story waits");
         return { result: {}, actions: notebookActions() };
       }
+      if (choice === DUEL_CHOICE) return { result: {}, actions: [{ name: 'stop_loading' }, duelStart(listenerOf(ctx))] };
       if (choice !== 'follow' && choice !== 'wake') {
         log(`choice ${shown(choice)} is not in this story`);
         return { result: {}, actions: [{ name: 'stop_loading' }] };
@@ -517,6 +594,40 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       }
       log(`the pier lantern is lit, paid with ${shown(kind)}`);
       return { result: {}, actions: [{ name: 'close_append', options: {} }, { name: 'alert', params: { title: LANTERN_THANKS }, options: {} }] };
+    },
+
+    /** The end of a duel, or a quit: counted once for the duel that runs. */
+    battle_result: (action, _e, ctx) => {
+      const p = paramsOf(action);
+      const rid = duelRid(p.mygame_ququ_rid);
+      const result = typeof p.result === 'object' && p.result !== null ? (p.result as Record<string, unknown>) : {};
+      const l = listenerOf(ctx);
+      const quit = result.quit === true;
+      if (!rid || rid !== `duel-${l.duels}` || l.counted === rid) {
+        log(`duel result for ${rid || 'no duel'} not counted`);
+        return { result: {} };
+      }
+      l.counted = rid;
+      const win = result.win === true && !quit;
+      if (win) l.wins += 1;
+      l.beans = Math.max(0, l.beans + (win ? DUEL_BEANS_STEP : -DUEL_BEANS_STEP));
+      log(`duel ${rid}: ${quit ? 'quit' : win ? 'won' : 'lost'}, beans ${l.beans}`);
+      const hint = win ? `You won! +${DUEL_BEANS_STEP} beans` : `Corvaine wins this time. -${DUEL_BEANS_STEP} beans`;
+      return {
+        result: {},
+        actions: [
+          { name: 'syn_game_data', params: { game_data: gameData(l) } },
+          { name: 'set_game_hint', params: { text: hint } },
+        ],
+      };
+    },
+
+    /** "Play Again": the next duel. */
+    restart_game: (_a, _e, ctx) => ({ result: {}, actions: [duelStart(listenerOf(ctx))] }),
+
+    close_game: (action) => {
+      log(`duel ${duelRid(paramsOf(action).mygame_ququ_rid) || 'unknown'} closed`);
+      return { result: {} };
     },
 
     report_content: () => ({ result: {}, actions: [{ name: 'alert', params: { title: 'Thank you. We will look at this text.' } }] }),

@@ -34,6 +34,8 @@ export const settings = {
   calendar_icon: setting('VITE_CALENDAR_ICON', '/static/images/icons/calendar.svg'),
   /** Remote folder of the game's sounds and pictures. */
   media_base: setting('VITE_MEDIA_BASE', '/static/'),
+  /** Remote resource store of the game's pictures (the arena background); locally the app's own copy. */
+  resource_base: setting('VITE_RESOURCE_BASE', '/static/store/'),
   bucket_name: setting('VITE_BUCKET_NAME', 'quillmere-local'),
   bucket_url: setting('VITE_BUCKET_URL', `${LOCAL}/bucket/upload`),
   file_url: setting('VITE_FILE_URL', `${LOCAL}/bucket/files/`),

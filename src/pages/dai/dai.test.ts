@@ -450,3 +450,26 @@ describe('hostile server values', () => {
     expect(page.text).toBe('And then');
   });
 });
+
+describe('the battle panel on the story page', () => {
+  it('"start_mygame_ququ" shows a fresh panel over the story with the storyteller as rival; closing takes it away', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList(), figure_channel_name: 'Lumi' });
+    vi.spyOn(_base, 'get_rand').mockReturnValue('700');
+    const players = { name: 'Me', cricket1: { endurance: 3, agility: 25 }, cricket2: { endurance: 3, agility: 25 } };
+    await serverSays(page, [{ name: 'start_mygame_ququ', params: { player1: players, player2: players, mygame_ququ_rid: 'duel-1', game_data: {} } }]);
+    await nextTick();
+    const first = page.$refs.mygame_ququ as AnyRec;
+    expect(el(page).querySelector('.dai-stage + #mygame_ququ')).toBe(first.$el);
+    await wait(100 + 700 + 2800);
+    expect(el(page).querySelector('#mygame_ququ .mygame-label--rival')?.textContent).toBe('Lumi');
+    await serverSays(page, [{ name: 'close_game', params: {} }]);
+    await nextTick();
+    expect(el(page).querySelector('#mygame_ququ')).toBeNull();
+    await serverSays(page, [{ name: 'start_mygame_ququ', params: { player1: players, player2: players, mygame_ququ_rid: 'duel-2', game_data: {} } }]);
+    await nextTick();
+    const second = page.$refs.mygame_ququ as AnyRec;
+    expect(second).not.toBe(first);
+    expect(second.has_start).toBe(false);
+    expect(second.battle_test).toBeNull();
+  });
+});

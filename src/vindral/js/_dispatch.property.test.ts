@@ -6,7 +6,7 @@
 // never stalls. FUZZ_SEED, FUZZ_RUNS and FUZZ_STORY_RUNS override the fixed seed
 // and the number of cases for a longer local run.
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, toRaw } from 'vue';
 import { installRuntime, onGuardReport } from '../../runtime';
 import type { FakeAudio } from '../../runtime/audio-memory';
@@ -17,7 +17,7 @@ import dai from '../../pages/dai/dai.vue';
 import { _action } from './_action';
 import { _base, type AnyRec } from './_base';
 import { _comm } from './_comm';
-import { dispatcher } from './_dispatch';
+import { dispatcher, load_battle_classes } from './_dispatch';
 import { page_base } from './_page_contract';
 import { actionsOf, DAI_ROUTE, figureList, reply, resetStoryWorld, settle, wait } from './_page_make_article.fixture';
 import { machineOf } from './_page_make_article_say';
@@ -260,6 +260,8 @@ function protoSnapshot(): Map<string, unknown> {
 }
 
 describe('dispatcher under random server actions', () => {
+  // The battle classes are loaded before the runs, so a battle starts on the step that asks for it.
+  beforeAll(() => load_battle_classes());
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();

@@ -494,23 +494,32 @@ handlers.continue_upload = (a, page) => {
 
 // --- cricket game
 // The battle classes load with the first game, not with the app.
-let battle_classes: Promise<typeof import('../../static/mygame/Player')> | null = null;
+type BattleClasses = typeof import('../../static/mygame/Player');
+let battle_classes: Promise<BattleClasses> | null = null;
+let battle_module: BattleClasses | null = null;
+/** Loads the battle classes once, on the first battle; later battles start without waiting. */
+export function load_battle_classes(): Promise<BattleClasses> {
+  battle_classes ??= import('../../static/mygame/Player').then((m) => (battle_module = m));
+  return battle_classes;
+}
 handlers.start_mygame_ququ = (a, page) => {
   if (!page) return;
   const r1 = a.get('player1') as PlayerRecord;
   const r2 = a.get('player2') as PlayerRecord;
-  battle_classes ??= import('../../static/mygame/Player');
-  const players = battle_classes.then(({ Player }) => [Player.get_from_array(r1), Player.get_from_array(r2)]);
+  void load_battle_classes().catch((e: unknown) => console.error('[game] battle classes failed to load', e));
   page.show_game = true;
   const rid: unknown = a.get('mygame_ququ_rid');
   const game_data: unknown = a.get('game_data');
+  const start = ({ Player }: BattleClasses) =>
+    runGuarded('deal.start_mygame_ququ', () =>
+      call(_base.get_child(page, 'mygame_ququ'), 'init', Player.get_from_array(r1), Player.get_from_array(r2), rid, game_data),
+    );
   page_timeout(
     page,
-    () =>
-      void players.then(
-        ([p1, p2]) => runGuarded('deal.start_mygame_ququ', () => call(_base.get_child(page, 'mygame_ququ'), 'init', p1, p2, rid, game_data)),
-        (e: unknown) => console.error('[game] battle classes failed to load', e),
-      ),
+    () => {
+      if (battle_module) start(battle_module);
+      else void load_battle_classes().then(start, () => undefined);
+    },
     100,
     'deal.start_mygame_ququ',
   );
