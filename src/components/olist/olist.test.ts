@@ -258,17 +258,20 @@ describe('named calls of special buttons', () => {
   it.each(['close_all', 'close_all_and_say_gift'])('"%s" goes back up to 100 pages, once whatever the taps', async (name) => {
     const m = await mount({ list: [], data_more: { special_button: { text: 'Done', function_name: name } } });
     const back = vi.spyOn(mem().pages, 'back');
-    const done = m.button('Done');
-    await m.tap(done);
-    await m.tap(done);
+    const vm = m.vm();
+    await m.tap(m.button('Done'));
+    // Called again (by a second button, say) after the page has gone.
+    vm[name]();
+    await settle();
     expect(back.mock.calls).toEqual([[100]]);
   });
 
   it('"close_all_and_say_gift": 1000 ms after going back, the page then on top sends the gift, once', async () => {
     const m = await mount({ list: [], data_more: { special_button: { text: 'Gift', function_name: 'close_all_and_say_gift' } } });
-    const gift = m.button('Gift');
-    await m.tap(gift);
-    await m.tap(gift);
+    const vm = m.vm();
+    await m.tap(m.button('Gift'));
+    // Called again (by a second button, say) after the page has gone.
+    vm.close_all_and_say_gift();
     await wait(10);
     expect(mem().pages.stack()[0]?.root).toBe(m.below);
     await wait(980);
