@@ -28,8 +28,12 @@
 //   page on top,    send_gift()                  after "close_all_and_say_gift" has gone back
 //   1000 ms later:
 //
-// When the direct parent is the page root (the list page), its `get_more` runs
-// once. Each "Get More" is guarded for 16000 ms or until a list result arrives.
+// The direct parent is the component instance that renders the container: a list
+// component whose `get_more` should run draws the container straight in its own
+// template, not in the slot of another component (a slot's content belongs to the
+// component that renders the slot). When the direct parent is the page root (the
+// list page), its `get_more` runs once. Each "Get More" is guarded for 16000 ms or
+// until a list result arrives.
 import type { AnyRec } from '../../vindral/js/_base';
 
 /** What a page root may define for the containers it shows. */
