@@ -52,9 +52,9 @@ export function placed_entries(list: unknown): Placed[] {
   return out;
 }
 
-/** The entries a card or grid layout draws: only those with a picture record. */
+/** The entries a card or grid layout draws: only those with an `image`. */
 export function pictured_entries(list: unknown): Placed[] {
-  return placed_entries(list).filter((p) => isRec(p.entry.image));
+  return placed_entries(list).filter((p) => on(p.entry.image));
 }
 
 /** One line of an entry's `info_map`, as drawn. */
