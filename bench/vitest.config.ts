@@ -13,6 +13,8 @@ export default mergeConfig(
       fileParallelism: false,
       reporters: ['default'],
       silent: false,
+      // Vant's components import their own CSS; they go through Vite like the app's code.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );
