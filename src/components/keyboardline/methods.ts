@@ -24,6 +24,8 @@ interface LinePrivate {
   /** The countdown's tick, and its forgetting after the end. */
   tick?: number;
   forget?: number;
+  /** The countdown record that runs (as given, not the reactive copy). */
+  countdown?: AnyRec;
   ads_locked?: boolean;
   returning_timer?: number;
   pending_timer?: number;
@@ -296,9 +298,10 @@ export const keyboardline_methods = {
     this.put_time_data = data;
     this.put_time = max;
     const p = linePriv(this);
+    p.countdown = data;
     p.tick = rt().timers.interval(
       () => {
-        if (p.gone || this.put_time_data !== data) return;
+        if (p.gone || p.countdown !== data) return;
         const left = Number(this.put_time);
         if (left >= 1) this.put_time = left - 1;
         if (back > 0 && this.put_time <= max - back && !data.has_do_return_robot) {
@@ -324,7 +327,8 @@ export const keyboardline_methods = {
       this,
       () => {
         p.forget = undefined;
-        if (this.put_time_data !== data) return;
+        if (p.countdown !== data) return;
+        p.countdown = undefined;
         this.put_time = null;
         this.put_time_data = null;
       },
@@ -347,6 +351,7 @@ export const keyboardline_methods = {
     p.tick = undefined;
     stop(this, p.forget);
     p.forget = undefined;
+    p.countdown = undefined;
     this.put_time = null;
     this.put_time_data = null;
   },
