@@ -183,7 +183,7 @@ describe('a tap on a chip', () => {
     await choose(page, row);
     kb.click_item(rec(page).item_list[0], 0);
     await settle();
-    expect(rec(page)).toEqual({ is_recover: false, item_list: [row[0]!.item_list[0]] });
+    expect(rec(page)).toEqual({ is_recover: false, item_list: [row[0]!.item_list![0]] });
     expect(sent('click_item_now')).toHaveLength(0);
     kb.click_item(rec(page).item_list[0], 0);
     expect(page.text).toBe('picked');
