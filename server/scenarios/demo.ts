@@ -7,9 +7,11 @@
 //                        greeting said after "Let's Start", the background loop
 //   "test_socket"        sent once by every start; answered with the opening lines
 //   "say_end_feedback"   the queue ran out: "opening-end" brings the listener's
-//                        turn, "answer-end" the closing line (once)
-//   "click_item_now"     a choice: two lines of what follows
-//   "make_article_en"    the listener's own words, echoed, and a reaction
+//                        turn (its choices, a suggested reply and a 30 s countdown
+//                        after which Mira takes the first choice), "answer-end" the
+//                        closing line (once)
+//   "click_item_now"     a choice: the top line "Chapter Two", two lines of what follows
+//   "make_article_en"    the listener's own words: the countdown stops, an echo and a reaction
 //   "pay_result"         a store purchase came through: a ticket pack grants its
 //                        tickets ("purchase_success"); a failed one gets nothing
 // The first "say_end_feedback" of each listener passes an ad gate: it is answered
@@ -111,6 +113,30 @@ function choiceChips(): Record<string, unknown>[] {
   return (Object.keys(CHOICES) as ChoiceKey[]).map((choice) => ({ text: CHOICES[choice].text, choice }));
 }
 
+// ---------------------------------------------------------------- the listener's turn
+
+/** How long the listener has to choose before Mira picks the first choice. */
+export const CHOOSE_SECONDS = 30;
+export const CHOOSE_LINE = `Choose within ${CHOOSE_SECONDS} seconds, or Mira picks for you.`;
+export const IDEA_CHIP = 'Need an idea?';
+/** The suggested reply the idea chip shows on the answer card. */
+export const IDEA_ANSWER = 'Wren should ask the voice for its name.';
+export const CHAPTER_TWO_LINE = `Chapter Two · ${STORY_TITLE}`;
+
+/** The invite's choices: the two that the countdown may take, then a suggested reply. */
+function inviteChips(): Record<string, unknown>[] {
+  const idea = { text: IDEA_CHIP, function_name: 'show_answer', data: { answer: IDEA_ANSWER } };
+  return [...choiceChips().map((c) => ({ ...c, is_choose: true })), idea];
+}
+
+/** What the invite starts when it shows: the countdown of the choice line, and the top line that tells of it. */
+function inviteActions(): ServerAction[] {
+  return [
+    { name: 'deal_function', params: { target_name: 'keyboard', function_name: 'put_time_now', params: { put_time_max: CHOOSE_SECONDS } } },
+    { name: 'update_html', params: { html: { now_text: CHOOSE_LINE } } },
+  ];
+}
+
 /** What the story page shows before anything is said. */
 export function pageState(): Record<string, unknown> {
   const figure = mira();
@@ -152,6 +178,8 @@ interface LineExtra {
   /** Sent back when the queue runs out after this line. */
   end?: string;
   items?: Record<string, unknown>[];
+  /** Run when the line shows. */
+  actions?: ServerAction[];
   last?: boolean;
   clearTop?: boolean;
   wait?: number;
@@ -161,6 +189,7 @@ function addText(id: LineId, extra: LineExtra = {}): ServerAction {
   const textArrayAdd: Record<string, unknown> = { say_end_feedback_each: id };
   if (extra.end) textArrayAdd.say_end_feedback = extra.end;
   if (extra.items) textArrayAdd.item_list = extra.items;
+  if (extra.actions) textArrayAdd.action_js_list = extra.actions;
   const html: Record<string, unknown> = {
     text: extra.text ?? LINES[id],
     voice: voiceOf(id),
@@ -293,7 +322,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
 
   const answerWith = (l: Listener, choice: ChoiceKey): HandlerAnswer => {
     l.stage = 'answered';
-    return { result: {}, actions: batch(CHOICES[choice].lines, ANSWER_END) };
+    const top: ServerAction = { name: 'update_html', params: { html: { now_text: CHAPTER_TWO_LINE } } };
+    return { result: {}, actions: [top, ...batch(CHOICES[choice].lines, ANSWER_END)] };
   };
 
   return {
@@ -338,7 +368,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       if (value === OPENING_END && l.stage === 'opening') {
         l.stage = 'asked';
         log(`queue ended, feedback ${shown(value)}: the listener's turn`);
-        return { result: {}, actions: [addText('invite', { items: choiceChips(), last: true })] };
+        return { result: {}, actions: [addText('invite', { items: inviteChips(), actions: inviteActions(), last: true })] };
       }
       if (value === ANSWER_END && l.stage === 'answered' && !l.closed) {
         l.closed = true;
@@ -372,7 +402,9 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       // The first answer gets a second line; later ones are short.
       const end: LineExtra = { last: true, end: ANSWER_END };
       const lines = l.replies === 1 ? [echo({}), addText('react_more', end)] : [echo(end)];
-      return { result: {}, actions: lines };
+      // The listener has chosen with their own words: the countdown stops.
+      const stop: ServerAction = { name: 'deal_function', params: { function_name: 'hide_put_time' } };
+      return { result: {}, actions: [stop, ...lines] };
     },
 
     /** The choice line went back to its first choices: it is the listener's turn. */
