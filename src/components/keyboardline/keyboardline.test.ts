@@ -390,6 +390,10 @@ describe('sending typed text', () => {
     kb.send_text_now('topic');
     await wait(100);
     expect(page.alert_text).toBe('please wait');
+    rec(page).answer_data = { index: 0, answer: 'Ask the seal' };
+    kb.send_answer({ answer: 'Ask the seal' });
+    await wait(100);
+    expect(rec(page).answer_data).toEqual({ index: 0, answer: 'Ask the seal' });
     kb.send_text({ value: 'topic' });
     expect(page.alert_text).toBe('You speak too fast, Please try again later');
     kb.put_text({ value: 'my words' });

@@ -377,21 +377,21 @@ export const keyboardline_methods = {
     this.text = value;
   },
 
-  /** The send button, or a send the page or the server asks for (`programmatic`). */
-  fasong(programmatic?: unknown): void {
+  /** The send button, or a send the page or the server asks for (`programmatic`); answers whether it goes. */
+  fasong(programmatic?: unknown): boolean {
     const raw: unknown = this.text;
     const word = textOf(raw).trim().toLowerCase();
     if (!given(raw) || word === 'paint') {
       _base.alert(_trans.trans(MSG.paint));
-      return;
+      return false;
     }
     if (word === 'paint random with') {
       _base.alert(_trans.trans(MSG.paint_random));
-      return;
+      return false;
     }
     if (programmatic === true && isDisabled(this)) {
       _base.alert(_trans.trans(MSG.wait));
-      return;
+      return false;
     }
     const page = pageOf(this);
     if (firstChip(this)?.function_name === 'show_answer') {
@@ -415,12 +415,13 @@ export const keyboardline_methods = {
       TIMES.send_delay,
       'keyboard.send',
     );
+    return true;
   },
 
-  send_text_now(text?: unknown): void {
+  send_text_now(text?: unknown): boolean {
     this.text = textOf(text);
     this.text_set = this.text;
-    this.fasong(true);
+    return this.fasong(true);
   },
 
   put_text(rec?: unknown): void {
@@ -443,8 +444,8 @@ export const keyboardline_methods = {
 
   send_answer(rec?: unknown): void {
     const answer = textOf(isRec(rec) ? rec.answer : rec);
-    callOp(pageOf(this), 'hide_answer');
-    this.send_text_now(answer);
+    // A refused send keeps the card, so the answer can still be sent.
+    if (this.send_text_now(answer)) callOp(pageOf(this), 'hide_answer');
   },
 
   edit_answer(rec?: unknown): void {
