@@ -78,7 +78,10 @@ describe('story page', () => {
     expect(fullAt.every((i) => i >= 0)).toBe(true);
     expect([...fullAt].sort((a, b) => a - b)).toEqual(fullAt);
 
-    await page.evaluate(() => (window as any).__quillmere._base.get_current_page().send('Wren should ask the seal its name'));
+    const field = page.getByRole('textbox', { name: 'Your words' });
+    await field.tap();
+    await field.pressSequentially('Wren should ask the seal its name');
+    await page.getByRole('button', { name: 'Send' }).tap();
     const typed = await until('the typed line', () => posted(h.server.log).find((a) => a.name === 'make_article_en'));
     expect(typed.params).toMatchObject({ text: 'Wren should ask the seal its name', need_say: true, pianfu: 'auto', is_public: false });
     expect(h.pageErrors).toEqual([]);

@@ -13,7 +13,7 @@ import type { ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { ANSWER_END, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, LANTERN_THANKS, OPENING_END, STORY_CODE, TICKET_KIND } from './demo';
+import { ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, LANTERN_THANKS, OPENING_END, STORY_CODE, TICKET_KIND } from './demo';
 
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
@@ -242,7 +242,7 @@ describe('the story', () => {
     expect(turn).toHaveLength(1);
     expect(turn[0]?.text).toBe(LINES.invite);
     expectVoiceFile(turn[0]?.voice);
-    expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse', DUEL_CHIP_TEXT, "Open Mira's notebook"]);
+    expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse', DUEL_CHIP_TEXT, "Open Mira's notebook", IDEA_CHIP]);
     expect(logged.some((l) => l.includes(JSON.stringify(OPENING_END)))).toBe(true);
     // A pause sends the same value again: nothing more.
     const again = await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } });
@@ -266,6 +266,28 @@ describe('the story', () => {
     expect(closing.map((l) => l.text)).toEqual([LINES.closing]);
     expect(closing[0]?.text_array_add.say_end_feedback).toBeUndefined();
     expect((await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END, ads_good: true } })).action_list_feedback).toEqual([]);
+  });
+
+  it('the listener’s turn: the two story choices go to the countdown, the idea chip opens its answer, and the invite starts the countdown and says so', async () => {
+    await start('d1');
+    const [invite] = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } }));
+    const chips = invite?.text_array_add.item_list as Record<string, any>[];
+    expect(chips.filter((c) => c.is_choose).map((c) => c.choice)).toEqual(['follow', 'wake']);
+    expect(chips.at(-1)).toEqual({ text: IDEA_CHIP, function_name: 'show_answer', data: { answer: IDEA_ANSWER } });
+    expect(invite?.text_array_add.action_js_list).toEqual([
+      { name: 'deal_function', params: { target_name: 'keyboard', function_name: 'put_time_now', params: { put_time_max: CHOOSE_SECONDS } } },
+      { name: 'update_html', params: { html: { now_text: CHOOSE_LINE } } },
+    ]);
+  });
+
+  it('a choice opens chapter two on the top line before its lines; typed words stop the countdown', async () => {
+    await start('d1');
+    await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } });
+    const reply = await post('d1', { name: 'click_item_now', params: { item: { text: 'Follow the voice', choice: 'follow', is_choose: true } } });
+    expect(reply.action_list_feedback[0]).toEqual({ name: 'update_html', params: { html: { now_text: CHAPTER_TWO_LINE } } });
+    expect(reply.action_list_feedback.slice(1).map((a) => a.name)).toEqual(['add_text', 'add_text']);
+    const typed = await post('d1', { name: 'make_article_en', params: { text: 'Ask the seal' } });
+    expect(typed.action_list_feedback[0]).toEqual({ name: 'deal_function', params: { function_name: 'hide_put_time' } });
   });
 
   it('turns off the loading mark for a choice it does not know', async () => {

@@ -7,9 +7,11 @@
 //                        greeting said after "Let's Start", the background loop
 //   "test_socket"        sent once by every start; answered with the opening lines
 //   "say_end_feedback"   the queue ran out: "opening-end" brings the listener's
-//                        turn, "answer-end" the closing line (once)
-//   "click_item_now"     a choice: two lines of what follows
-//   "make_article_en"    the listener's own words, echoed, and a reaction
+//                        turn (its choices, a suggested reply and a 30 s countdown
+//                        after which Mira takes the first choice), "answer-end" the
+//                        closing line (once)
+//   "click_item_now"     a choice: the top line "Chapter Two", two lines of what follows
+//   "make_article_en"    the listener's own words: the countdown stops, an echo and a reaction
 //   "pay_result"         a store purchase came through: a ticket pack grants its
 //                        tickets ("purchase_success"); a failed one gets nothing
 //   the duel chip        "click_item_now" {choice: "duel"} opens the cricket duel
@@ -142,11 +144,6 @@ function notebookChip(): Record<string, unknown> {
   return { text: NOTEBOOK_CHIP, choice: NOTEBOOK_CHOICE, keep: true };
 }
 
-/** The chips of the listener's first turn. */
-function questionChips(): Record<string, unknown>[] {
-  return [...choiceChips(), notebookChip()];
-}
-
 /** Mira's notebook, a notice panel: the lantern, a line, the story code, a replay, two buttons. */
 export function notebookLayout(): Record<string, unknown> {
   return {
@@ -185,6 +182,32 @@ export function lanternOrder(): Record<string, unknown> {
       action_name: LANTERN_ACTION,
     },
   };
+}
+
+// ---------------------------------------------------------------- the listener's turn
+
+/** How long the listener has to choose before Mira picks the first choice. */
+export const CHOOSE_SECONDS = 30;
+export const CHOOSE_LINE = `Choose within ${CHOOSE_SECONDS} seconds, or Mira picks for you.`;
+export const IDEA_CHIP = 'Need an idea?';
+/** The suggested reply the idea chip shows on the answer card. */
+export const IDEA_ANSWER = 'Wren should ask the voice for its name.';
+export const CHAPTER_TWO_LINE = `Chapter Two · ${STORY_TITLE}`;
+
+/** The invite's choices: the two that the countdown may take, then a suggested reply. */
+function inviteChips(): Record<string, unknown>[] {
+  const idea = { text: IDEA_CHIP, function_name: 'show_answer', data: { answer: IDEA_ANSWER } };
+  // The story's choices are the countdown's; the duel and the notebook are asides.
+  const chips = choiceChips().map((c) => (c.choice === DUEL_CHOICE ? c : { ...c, is_choose: true }));
+  return [...chips, notebookChip(), idea];
+}
+
+/** What the invite starts when it shows: the countdown of the choice line, and the top line that tells of it. */
+function inviteActions(): ServerAction[] {
+  return [
+    { name: 'deal_function', params: { target_name: 'keyboard', function_name: 'put_time_now', params: { put_time_max: CHOOSE_SECONDS } } },
+    { name: 'update_html', params: { html: { now_text: CHOOSE_LINE } } },
+  ];
 }
 
 /** What the story page shows before anything is said. */
@@ -228,6 +251,8 @@ interface LineExtra {
   /** Sent back when the queue runs out after this line. */
   end?: string;
   items?: Record<string, unknown>[];
+  /** Run when the line shows. */
+  actions?: ServerAction[];
   last?: boolean;
   clearTop?: boolean;
   wait?: number;
@@ -237,6 +262,7 @@ function addText(id: LineId, extra: LineExtra = {}): ServerAction {
   const textArrayAdd: Record<string, unknown> = { say_end_feedback_each: id };
   if (extra.end) textArrayAdd.say_end_feedback = extra.end;
   if (extra.items) textArrayAdd.item_list = extra.items;
+  if (extra.actions) textArrayAdd.action_js_list = extra.actions;
   const html: Record<string, unknown> = {
     text: extra.text ?? LINES[id],
     voice: voiceOf(id),
@@ -439,7 +465,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
 
   const answerWith = (l: Listener, choice: ChoiceKey): HandlerAnswer => {
     l.stage = 'answered';
-    return { result: {}, actions: batch(CHOICES[choice].lines, ANSWER_END) };
+    const top: ServerAction = { name: 'update_html', params: { html: { now_text: CHAPTER_TWO_LINE } } };
+    return { result: {}, actions: [top, ...batch(CHOICES[choice].lines, ANSWER_END)] };
   };
 
   return {
@@ -484,7 +511,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       if (value === OPENING_END && l.stage === 'opening') {
         l.stage = 'asked';
         log(`queue ended, feedback ${shown(value)}: the listener's turn`);
-        return { result: {}, actions: [addText('invite', { items: questionChips(), last: true })] };
+        return { result: {}, actions: [addText('invite', { items: inviteChips(), actions: inviteActions(), last: true })] };
       }
       if (value === ANSWER_END && l.stage === 'answered' && !l.closed) {
         l.closed = true;
@@ -523,7 +550,9 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       // The first answer gets a second line; later ones are short.
       const end: LineExtra = { last: true, end: ANSWER_END };
       const lines = l.replies === 1 ? [echo({}), addText('react_more', end)] : [echo(end)];
-      return { result: {}, actions: lines };
+      // The listener has chosen with their own words: the countdown stops.
+      const stop: ServerAction = { name: 'deal_function', params: { function_name: 'hide_put_time' } };
+      return { result: {}, actions: [stop, ...lines] };
     },
 
     /** The choice line went back to its first choices: it is the listener's turn. */

@@ -343,6 +343,7 @@ describe('dispatcher under random server actions', () => {
     } finally {
       stop();
     }
+    // 3000 cases take about 15 s on an idle machine; a busy one needs longer.
   }, 120000);
 });
 

@@ -19,6 +19,7 @@ import { load_page, named_call, page_base, page_timeout, set_entries, ENGINE_FIE
 import { alive, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textOf, type StoryMethods } from './_page_make_article_kit';
 import { ICON_VOICE_ON, LABEL_VOICE_ON, machineOf, say_methods } from './_page_make_article_say';
 import { command_methods } from './_page_make_article_commands';
+import { line_methods } from './_page_make_article_line';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -644,6 +645,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   'show_see', 'show_switch', 'stop_pure',
   // the background sound
   'turn_real_back',
+  // the choice line: return, countdown, the robot's turn, the input board, the leaving notice
+  'confirm_mynotice', 'do_return_robot', 'get_width_time', 'hide_inputboard', 'hide_put_time', 'put_time_now', 'recover',
 ]);
 
 /** What the page lets go of when it is unloaded: clock, player, face, bus and socket handlers. */
@@ -704,7 +707,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods },
 });
 
 export default _page_make_article;

@@ -65,8 +65,12 @@ export const command_methods: StoryMethods = {
       if (!blank(empty)) _base.alert(empty);
       return;
     }
-    if (html.has_clicked) return;
     const text = textOf(raw);
+    if (html.has_clicked) {
+      // A command is under way: the line is not sent, and what was typed goes back into the field.
+      callOp(child(this, 'keyboard'), 'put_text', { value: text });
+      return;
+    }
     this.set_loading(true);
     if (!r.donot_add_text) {
       html.now_text = blank(r.user_name) ? text : `${textOf(r.user_name)}：${text}`;
