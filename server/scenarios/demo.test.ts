@@ -13,7 +13,7 @@ import type { ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { ANSWER_END, createDemoScenario, DEMO_AD_NAME, demoScenario, GIST_MAX, gistOf, OPENING_END, TICKET_KIND } from './demo';
+import { ANSWER_END, createDemoScenario, DEMO_AD_NAME, demoScenario, GIST_MAX, gistOf, OPENING_END, SHARE_URL, TICKET_KIND } from './demo';
 
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
@@ -324,6 +324,20 @@ describe('the ad gate', () => {
     expect(reply.action_list_deal_result).toEqual([{}]);
     expect(logged).toContain('[demo] logs: "ads_error_new", "odd"');
     expect(logged.join('\n')).not.toContain(IDENT);
+  });
+});
+
+describe('sharing', () => {
+  it('the page state offers the network icons and the story\'s share address', async () => {
+    const html = await pageState('d1');
+    expect(html.share_url).toBe(SHARE_URL);
+    expect(html.hide_social).toBe(false);
+  });
+
+  it('logs a report by the address it names and thanks the listener', async () => {
+    const reply = await post('d1', { name: 'report_content', params: { item: { share_title: 'T', share_url: SHARE_URL, share_image: '' } } });
+    expect(logged).toEqual([`[demo] report of ${JSON.stringify(SHARE_URL)}`]);
+    expect(reply.action_list_feedback.map((a) => a.name)).toEqual(['alert']);
   });
 });
 
