@@ -13,7 +13,7 @@ import type { ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, LANTERN_THANKS, OPENING_END, STORY_CODE, TICKET_KIND } from './demo';
+import { ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, LANTERN_THANKS, OPENING_END, SHARE_URL, STORY_CODE, TICKET_KIND } from './demo';
 
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
@@ -425,6 +425,20 @@ describe('the notebook', () => {
     expect(refused.action_list_feedback.map((a) => a.name)).toEqual(['alert']);
     const other = await post('d1', { name: 'open_url_by_bind_name', params: { bind_name: 'nothing', url: 'https://x.example/' } });
     expect(other.action_list_feedback.map((a) => a.name)).toEqual(['alert']);
+  });
+});
+
+describe('sharing', () => {
+  it('the page state offers the network icons and the story\'s share address', async () => {
+    const html = await pageState('d1');
+    expect(html.share_url).toBe(SHARE_URL);
+    expect(html.hide_social).toBe(false);
+  });
+
+  it('logs a report by the address it names and thanks the listener', async () => {
+    const reply = await post('d1', { name: 'report_content', params: { item: { share_title: 'T', share_url: SHARE_URL, share_image: '' } } });
+    expect(logged).toEqual([`[demo] report of ${JSON.stringify(SHARE_URL)}`]);
+    expect(reply.action_list_feedback.map((a) => a.name)).toEqual(['alert']);
   });
 });
 

@@ -43,6 +43,8 @@ export const VOICE_BASE = '/static/voice/demo/';
 export const FIGURE_BASE = '/static/images/figure/';
 
 export const STORY_TITLE = 'The Lantern at Hollow Pier';
+/** The address the demo story is shared under (an example address, not a real story page). */
+export const SHARE_URL = 'https://quillmere.example/story/hollow-pier?lang=en';
 export const CHAPTER_LINE = `Chapter One · ${STORY_TITLE}`;
 
 /** End-of-queue feedback values. */
@@ -238,7 +240,8 @@ export function pageState(): Record<string, unknown> {
     },
     text_array_add_ori: { is_recover: true, item_list: choiceChips() },
     hide_require_ticket: true,
-    hide_social: true,
+    hide_social: false,
+    share_url: SHARE_URL,
     loaded: true,
   };
 }
@@ -659,7 +662,13 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       return { result: {} };
     },
 
-    report_content: () => ({ result: {}, actions: [{ name: 'alert', params: { title: 'Thank you. We will look at this text.' } }] }),
+    /** A report of a shared story: logged by the address it names. */
+    report_content: (action) => {
+      const item = paramsOf(action).item;
+      const url = typeof item === 'object' && item !== null ? (item as Record<string, unknown>).share_url : undefined;
+      log(`report of ${shown(url)}`);
+      return { result: {}, actions: [{ name: 'alert', params: { title: 'Thank you. We will look at this text.' } }] };
+    },
 
     share_success: nothing,
     /** Remote log entries: their names go to the console. */

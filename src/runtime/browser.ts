@@ -1,5 +1,6 @@
 import { createBrowserAccount } from './account';
 import { createBrowserAds } from './ads';
+import { createOutsideArea } from './outside';
 import { createBrowserAudio } from './audio-browser';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
@@ -94,5 +95,6 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     socket: createBrowserSocket(),
     account: createBrowserAccount(),
     ads: createBrowserAds(),
+    outside: createOutsideArea(),
   };
 }

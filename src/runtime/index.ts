@@ -18,3 +18,4 @@ export { PAGE_HOOKS } from './pages';
 export { displayText, DISPLAY_MAX_CHARS } from './display-text';
 export type * from './types';
 export { REWARD_AD_PLUGIN, INTERSTITIAL_AD_PLUGIN } from './ads';
+export { APP_EVENTS_PLUGIN } from './app-events';

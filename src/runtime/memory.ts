@@ -2,6 +2,7 @@
 // test answers, a settable device profile, plugins that tests register.
 import { createMemoryAccount, type MemoryAccountArea } from './account';
 import { createMemoryAds, type MemoryAdsArea } from './ads-memory';
+import { createOutsideArea } from './outside';
 import { createMemoryAudio, type MemoryAudioArea } from './audio-memory';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
@@ -146,6 +147,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     socket: createMemorySocket(),
     account: createMemoryAccount(),
     ads: createMemoryAds(),
+    outside: createOutsideArea(),
   };
   return rt;
 }

@@ -4,10 +4,13 @@ import type { Component, ComponentPublicInstance } from 'vue';
 import type { AudioArea } from './audio-types';
 import type { AccountArea } from './account';
 import type { AdsArea } from './ads';
+import type { OutsideArea } from './outside';
 
 export type * from './audio-types';
 export type { AccountArea, AuthorizeSettings } from './account';
 export type * from './ads';
+export type * from './outside';
+export type * from './app-events';
 
 export type RouteOptions = Record<string, string>;
 
@@ -272,4 +275,6 @@ export interface Runtime {
   account: AccountArea;
   /** The runtime's own ad objects. */
   ads: AdsArea;
+  /** Outside hosts the pages may run inside; empty in the phone build. */
+  outside: OutsideArea;
 }

@@ -9,7 +9,7 @@ import { _base, type AnyRec } from '../../vindral/js/_base';
 import { _action } from '../../vindral/js/_action';
 import { _simple_voice } from '../../vindral/js/_simple_voice';
 import { _tip } from '../../vindral/js/_tip';
-import { addText, figure, figureList, openStarted, openToDialog, serverSays, settle, wait, useStoryWorld } from '../../vindral/js/_page_make_article.fixture';
+import { addText, figure, figureList, openStarted, openToDialog, sent, serverSays, settle, wait, useStoryWorld } from '../../vindral/js/_page_make_article.fixture';
 import dai from './dai.vue';
 
 useStoryWorld();
@@ -95,6 +95,80 @@ describe('sharing', () => {
     expect(page.get_share_object(long, null)).toEqual({ share_title: `I just created a novel: ${'a'.repeat(200)}..`, share_url: 'https://share.example.com/s/1' });
     expect(page.get_share_object('short').share_title).toBe('I just created a novel: short');
     expect(page.get_can_share('')).toBe(true);
+  });
+});
+
+describe('the share bar', () => {
+  const STORY = 'Once upon a time a lantern woke at Hollow Pier.';
+  const SHARE_URL = 'https://share.example.com/s/1?l=en';
+
+  async function expandedPage(html: AnyRec = {}): Promise<AnyRec> {
+    const page = await openStarted(dai, { bodylist_data: figureList(), share_url: SHARE_URL, ...html });
+    await shown(page, { text: STORY, span_block_now: true });
+    return page;
+  }
+  function bar(page: AnyRec): HTMLElement | null {
+    return el(page).querySelector('.share');
+  }
+  function icon(page: AnyRec, label: string): HTMLButtonElement {
+    const b = bar(page)?.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
+    if (!b) throw new Error(`no icon "${label}"`);
+    return b;
+  }
+
+  it('shows under the text in expanded mode only, sharing the page title and address', async () => {
+    const page = await expandedPage({ cut_len: 10 });
+    expect(bar(page)).not.toBeNull();
+    const block = el(page).querySelector('.dai-text-block');
+    expect(block && bar(page) && block.compareDocumentPosition(bar(page)!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    icon(page, 'Share on Facebook').click();
+    const fb = new URL(mem().rec.opened.at(-1) ?? '');
+    expect([fb.searchParams.get('u'), fb.searchParams.get('t')]).toEqual([SHARE_URL, `I just created a novel: ${STORY}`]);
+    icon(page, 'Share on Twitter').click();
+    expect(new URL(mem().rec.opened.at(-1) ?? '').searchParams.get('text')).toBe('I just cre..');
+    await shown(page, { span_block_now: false });
+    expect(bar(page)).toBeNull();
+  });
+
+  it('hide_social of the page state hides the network icons', async () => {
+    const page = await expandedPage({ hide_social: true });
+    expect([...bar(page)!.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(['Copy link', 'Copy text', 'Report']);
+  });
+
+  it('copy shows "copy successfully", then "Copied!", with the story text on the clipboard; the link icon copies the address', async () => {
+    const page = await expandedPage();
+    icon(page, 'Copy text').click();
+    expect(page.alert_text).toBe('copy successfully');
+    await settle();
+    expect(mem().rec.toasts.map((t) => t.text)).toEqual(['Copied!']);
+    expect(mem().rec.clipboard).toEqual([STORY]);
+    icon(page, 'Copy link').click();
+    await settle();
+    expect(mem().rec.clipboard).toEqual([STORY, SHARE_URL]);
+    expect(mem().rec.toasts.map((t) => t.text)).toEqual(['Copied!', 'Copied!']);
+  });
+
+  it('report sends one "report_content" carrying what the bar shares', async () => {
+    const page = await expandedPage();
+    icon(page, 'Report').click();
+    await settle();
+    expect(sent('report_content').map((a) => a.params)).toEqual([
+      { item: { share_title: `I just created a novel: ${STORY}`, share_url: SHARE_URL, share_image: '' } },
+    ]);
+  });
+
+  it('an icon tap leaves expanded mode as it was, while a tap on the text switches it', async () => {
+    const page = await expandedPage();
+    const flips = vi.fn(function (this: AnyRec) {
+      this.span_block_now = !this.span_block_now;
+    });
+    page.span_block = flips;
+    for (const b of bar(page)!.querySelectorAll('button')) b.click();
+    await nextTick();
+    expect(flips).not.toHaveBeenCalled();
+    expect(page.span_block_now).toBe(true);
+    el(page).querySelector<HTMLElement>('.dai-textarea')!.click();
+    expect(flips).toHaveBeenCalledOnce();
   });
 });
 

@@ -56,7 +56,7 @@ export interface AdsAdmobSlot {
 }
 /** App events (`_fb`); plugged in only outside the domestic channel. */
 export interface FbSlot {
-  do_event(name: unknown, params: unknown): void;
+  do_event(name: unknown, params: unknown, on_done?: (answer: unknown, name: string, params: AnyRec) => void): void;
 }
 
 export interface DispatchServices {

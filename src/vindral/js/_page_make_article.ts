@@ -20,6 +20,7 @@ import { alive, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textO
 import { ICON_VOICE_ON, LABEL_VOICE_ON, machineOf, say_methods } from './_page_make_article_say';
 import { command_methods } from './_page_make_article_commands';
 import { line_methods } from './_page_make_article_line';
+import { _share_info } from './_share_info';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -696,6 +697,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     const filtered: unknown = this.filter_options(options);
     load_page(this, isRec(filtered) ? filtered : {});
     this.name = 'make_article';
+    _share_info.set_share_info(this);
     this.check_need_login_google(() => {
       this.refresh();
       this.onload_after();

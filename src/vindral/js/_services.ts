@@ -1,11 +1,13 @@
 // Plugs the app's services into the modules that reach them through slots: the
 // dispatcher's sound channels and event bus, the battle presentation's sounds,
-// app-store billing, ads.
+// app-store billing, ads, app events (outside the domestic channel).
 import { gameSounds } from '../../static/mygame/sounds';
 import { _ad } from './_ad';
+import { _base } from './_base';
 import { _ads_admob } from './_ads_admob';
 import { dispatcher } from './_dispatch';
 import { _eve } from './_eve';
+import { _fb } from './_fb';
 import { _google_play_pay } from './_google_play_pay';
 import { _simple_voice } from './_simple_voice';
 
@@ -22,4 +24,6 @@ export function plug_services(): void {
   };
   dispatcher.services.ad = { show_with_init: (ad_id, show_now, ads_data) => _ad.d().show_with_init(ad_id, show_now, ads_data) };
   dispatcher.services.ads_admob = { d: (page, ads_name) => _ads_admob.d(page, ads_name) };
+  // The domestic channel records no app events.
+  if (!_base.get_is_guonei()) dispatcher.services.fb = { do_event: (name, params, on_done) => _fb.do_event(name, params, on_done) };
 }
