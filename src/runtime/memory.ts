@@ -34,6 +34,8 @@ export interface MemoryRuntime extends Runtime {
     clipboard: string[];
     previews: { urls: string[]; start: number }[];
     opened: string[];
+    /** Platform operations called by name, with their parameters. */
+    platformCalls: { name: string; params: unknown }[];
     quits: number;
   };
   setProfile(p: RuntimeProfile & Partial<SystemInfo>): void;
@@ -75,6 +77,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     clipboard: [],
     previews: [],
     opened: [],
+    platformCalls: [],
     quits: 0,
   };
   const pages = new PageStack({ container: () => host, history: false });
@@ -118,6 +121,10 @@ export function createMemoryRuntime(): MemoryRuntime {
       openExternal(url) {
         if (!isHttpUrl(url)) return false;
         rec.opened.push(url);
+        return true;
+      },
+      platformCall(name, params) {
+        rec.platformCalls.push({ name, params });
         return true;
       },
     },

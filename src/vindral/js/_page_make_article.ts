@@ -5,7 +5,9 @@
 // state request "index_article_dai", the first dialog, the start work and the
 // first say), the clock and the health check; the say queue is in
 // `_page_make_article_say`, the commands and the operations for server data in
-// `_page_make_article_commands`.
+// `_page_make_article_commands`, the live socket listeners and the idle signal in
+// `_page_make_article_server`, the calls handed on to other services in
+// `_page_make_article_forward`.
 import { rt, runGuarded, type ModalOptions } from '../../runtime';
 import { _base, type AnyRec, type Fn } from './_base';
 import { _action } from './_action';
@@ -19,6 +21,8 @@ import { load_page, named_call, page_base, page_timeout, set_entries, ENGINE_FIE
 import { alive, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textOf, type StoryMethods } from './_page_make_article_kit';
 import { ICON_VOICE_ON, LABEL_VOICE_ON, machineOf, say_methods } from './_page_make_article_say';
 import { command_methods } from './_page_make_article_commands';
+import { forward_methods } from './_page_make_article_forward';
+import { server_methods } from './_page_make_article_server';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -593,9 +597,10 @@ const startup_methods: StoryMethods = {
 };
 
 /**
- * The operations that server data may name on the story page. `onPullDownRefresh`
- * (a page hook) and `get_has_myalert` (framework-only) are left out: the page
- * contract refuses them whatever a page declares.
+ * The operations that server data may name on the story page. `get_has_myalert`
+ * (framework-only) is left out: the page contract refuses it whatever a page
+ * declares. `onPullDownRefresh` is an operation here (the page has no pull-down
+ * hook): it only stops the indicator.
  */
 export const STORY_CALLABLE: readonly string[] = Object.freeze([
   // start-up and state
@@ -626,7 +631,13 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   'show_see', 'show_switch', 'stop_pure',
   // the background sound
   'turn_real_back',
+  // live questions, the idle signal, calls handed on
+  'deal_uni', 'get_connect_info', 'init_socket', 'login_simple', 'make_point', 'point_work', 'point_work_pure',
+  'raise_ads', 'record_fb', 'start_make_point', 'trans', 'onPullDownRefresh',
 ]);
+
+/** The children that named calls from server data may reach, when they are rendered. */
+export const STORY_CHILDREN: readonly string[] = Object.freeze(['append', 'bodylist', 'inputboard', 'keyboard', 'mygame_ququ', 'textflow']);
 
 /** What the page lets go of when it is unloaded: clock, player, face, bus and socket handlers. */
 function story_unmount(this: AnyRec): void {
@@ -638,6 +649,8 @@ function story_unmount(this: AnyRec): void {
   timers.clear(this.check_id as number | null);
   timers.clear(p.loading_timer);
   timers.clear(p.click_timer);
+  timers.clear(p.point_timer);
+  p.point_timer = undefined;
   timers.clear(this.face_id as number | undefined);
   this.face_id = undefined;
   const machine = machineOf(this);
@@ -667,6 +680,7 @@ function story_unmount(this: AnyRec): void {
 /** The story page record. */
 export const _page_make_article = _base.combine_page_obj(_base.clone(page_base), {
   server_callable: STORY_CALLABLE,
+  server_children: STORY_CHILDREN,
   server_readonly: ENGINE_READONLY_FIELDS,
   server_field_kinds: ENGINE_FIELD_KINDS,
   data: story_data,
@@ -686,7 +700,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...server_methods, ...forward_methods },
 });
 
 export default _page_make_article;
