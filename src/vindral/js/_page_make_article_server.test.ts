@@ -227,8 +227,14 @@ describe('the idle signal', () => {
   });
 
   it.each([
-    ['start_bind clear', { point_work: POINT }, () => undefined],
-    ['questions waiting', { start_bind: true, point_work: POINT }, () => (story_services.question = fakeQueue(2))],
+    ['start_bind clear', { point_work: POINT }, (): void => undefined],
+    [
+      'questions waiting',
+      { start_bind: true, point_work: POINT },
+      (): void => {
+        story_services.question = fakeQueue(2);
+      },
+    ],
   ])('sends nothing with %s', async (_what, html, arrange) => {
     arrange();
     const page = await started(html);
