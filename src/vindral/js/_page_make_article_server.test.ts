@@ -76,6 +76,30 @@ describe('init_socket', () => {
     expect(listen).not.toHaveBeenCalled();
   });
 
+  it('opens the socket, without a binding of its own, when the page has none', async () => {
+    _socket.bind_name = undefined;
+    _socket.bind_device = undefined;
+    const page = await started({ need_init_socket: 0 });
+    expect(mem().socket.sockets).toHaveLength(0);
+    page.init_socket();
+    expect(mem().socket.sockets).toHaveLength(1);
+    expect(_socket.bind_name).toBeUndefined();
+  });
+
+  it('leaves a waiting reconnect to its own time', async () => {
+    const page = await started();
+    mem().socket.last()!.open();
+    mem().socket.last()!.drop();
+    const count = mem().socket.sockets.length;
+    await wait(500);
+    page.init_socket();
+    expect(mem().socket.sockets).toHaveLength(count);
+    await wait(1499);
+    expect(mem().socket.sockets).toHaveLength(count);
+    await wait(1);
+    expect(mem().socket.sockets).toHaveLength(count + 1);
+  });
+
   it.each([
     ['no limit', undefined, 6],
     ['a text number', '2', 2],

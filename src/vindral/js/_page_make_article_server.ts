@@ -76,7 +76,8 @@ export const server_methods: StoryMethods = {
     });
 
     this.start_make_point();
-    _socket.init();
+    // Opens the socket when nothing has; a reconnect that waits opens it at its own time.
+    if (_socket.reconnect_timer === undefined) _socket.init();
     _eve.add(
       'socket_ready',
       () => {
