@@ -9,11 +9,11 @@ import { startStandIn, type StandIn } from '../app';
 import { decodeEnvelope, encodeEnvelope, extractPayload } from '../../src/vindral/js/_codec';
 import { pictureSize } from '../../src/runtime/testing-media';
 import { ACCEPT_PATH, formUrlEncode } from '../http';
-import type { ServerAction } from '../scenario';
+import type { HandlerContext, ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, LANTERN_THANKS, OPENING_END, SHARE_URL, STORY_CODE, TICKET_KIND } from './demo';
+import { ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, LANTERN_THANKS, OPENING_END, OPENING_WAIT_MS, SHARE_URL, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';
 
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
@@ -304,6 +304,69 @@ describe('the story', () => {
     // The same device, reloaded, hears the opening again; a second test only once.
     expect(await start('d1')).toHaveLength(4);
     expect(lines(await post('d1', { name: 'test_socket' }))).toEqual([]);
+  });
+});
+
+describe('the live listeners and the vote bar', () => {
+  it('every answer to "test_socket" names the page’s live listeners first, with the opening’s wait', async () => {
+    await pageState('d1');
+    const listeners = { name: 'deal_function', params: { function_name: 'init_socket', wait_time: OPENING_WAIT_MS }, options: {} };
+    const first = await post('d1', { name: 'test_socket' });
+    expect(first.action_list_feedback[0]).toEqual(listeners);
+    expect(lines(first)).toHaveLength(4);
+    const again = await post('d1', { name: 'test_socket' });
+    expect(again.action_list_feedback).toEqual([listeners]);
+  });
+
+  /** Runs the demo's handlers directly, recording its socket pushes. */
+  function direct(voteDelaysMs: number[]) {
+    const scenario = createDemoScenario({ log: () => undefined, voteDelaysMs });
+    const pushes: { name: string; data: any; at: number }[] = [];
+    const started = Date.now();
+    const ctx: HandlerContext = {
+      index: 0,
+      names: [],
+      fields: {},
+      ident: '',
+      deviceId: 'd9',
+      state: new Map(),
+      push: (name, data) => {
+        pushes.push({ name, data, at: Date.now() - started });
+        return 1;
+      },
+    };
+    const run = (name: string, params: Record<string, unknown> = {}) => scenario[name]!({ name, params }, {}, ctx);
+    return { pushes, run };
+  }
+
+  it('at the listener’s turn pushes the two choices and their counts twice, apart; nothing before it', async () => {
+    const { pushes, run } = direct([20, 80]);
+    await run('index_article_dai');
+    await run('test_socket');
+    await run('say_end_feedback', { say_end_feedback: OPENING_END });
+    await new Promise((ok) => setTimeout(ok, 120));
+    expect(pushes).toEqual([]);
+    await run('say_end_feedback', { say_end_feedback: OPENING_END, ads_good: true });
+    await new Promise((ok) => setTimeout(ok, 150));
+    expect(pushes.map((p) => p.name)).toEqual(['update_choose', 'update_choose']);
+    expect(pushes[1]!.at - pushes[0]!.at).toBeGreaterThanOrEqual(40);
+    pushes.forEach((p, i) => {
+      const [follow, wake] = VOTE_COUNTS[i]!;
+      const c = p.data.choose_data;
+      expect(c).toMatchObject({ user_name1: 'Follow the voice', user_name2: 'Wake the lighthouse', sum1: follow, sum2: wake });
+      expect(c.width1 + c.width2).toBe(240);
+      expect(c.width1).toBeGreaterThan(c.width2);
+    });
+  });
+
+  it('pushes nothing for a turn that a reload has left behind', async () => {
+    const { pushes, run } = direct([30, 60]);
+    await run('index_article_dai');
+    await run('test_socket');
+    await run('say_end_feedback', { say_end_feedback: OPENING_END, ads_good: true });
+    await run('index_article_dai');
+    await new Promise((ok) => setTimeout(ok, 100));
+    expect(pushes).toEqual([]);
   });
 });
 

@@ -6,10 +6,12 @@
 //   "index_article_dai"  the page state: the figure, the first dialog, the
 //                        greeting said after "Let's Start", the background loop
 //   "test_socket"        sent once by every start; answered with the opening lines
+//                        and the page's live listeners ("init_socket")
 //   "say_end_feedback"   the queue ran out: "opening-end" brings the listener's
 //                        turn (its choices, a suggested reply and a 30 s countdown
 //                        after which Mira takes the first choice), "answer-end" the
-//                        closing line (once)
+//                        closing line (once); at the listener's turn the live vote
+//                        bar shows how other listeners chose, pushed twice over the socket
 //   "click_item_now"     a choice: the top line "Chapter Two", two lines of what follows
 //   "make_article_en"    the listener's own words: the countdown stops, an echo and a reaction
 //   "pay_result"         a store purchase came through: a ticket pack grants its
@@ -452,6 +454,38 @@ export interface DemoOptions {
   log?: (line: string) => void;
   /** Duels between weak crickets, which end in a few attacks (tests). */
   weakDuel?: boolean;
+  /** When the live votes are pushed, in ms after the listener's turn. */
+  voteDelaysMs?: readonly number[];
+}
+
+/** The live votes pushed at the listener's turn: the counts of the two choices, growing. */
+export const VOTE_COUNTS: readonly (readonly [number, number])[] = [
+  [3, 2],
+  [7, 5],
+];
+export const VOTE_DELAYS_MS: readonly number[] = [1500, 5000];
+/** Length in design units that the two vote bars share. */
+const VOTE_WIDTH = 240;
+
+/** "update_choose" data: the two choices with their counts and bar widths. */
+export function voteData(follow: number, wake: number): Record<string, unknown> {
+  const all = follow + wake;
+  const width1 = all > 0 ? Math.round((VOTE_WIDTH * follow) / all) : VOTE_WIDTH / 2;
+  return {
+    choose_data: {
+      user_name1: CHOICES.follow.text,
+      user_name2: CHOICES.wake.text,
+      sum1: follow,
+      sum2: wake,
+      width1,
+      width2: VOTE_WIDTH - width1,
+    },
+  };
+}
+
+/** The page's live listeners, named on the page with the opening's wait. */
+function initSocket(): ServerAction {
+  return { name: 'deal_function', params: { function_name: 'init_socket', wait_time: OPENING_WAIT_MS }, options: {} };
 }
 
 export function createDemoScenario(opts: DemoOptions = {}): Scenario {
@@ -464,6 +498,18 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     const rid = `duel-${l.duels}`;
     log(`duel ${rid} starts: Me against Corvaine`);
     return { name: 'start_mygame_ququ', params: { ...duelTeams(opts.weakDuel === true), mygame_ququ_rid: rid, game_data: gameData(l) } };
+  };
+  /** The live votes for this listener's turn; nothing once the story has started again. */
+  const pushVotes = (l: Listener, ctx: HandlerContext): void => {
+    const delays = opts.voteDelaysMs ?? VOTE_DELAYS_MS;
+    VOTE_COUNTS.forEach(([follow, wake], i) => {
+      const timer = setTimeout(() => {
+        if (listeners(ctx).get(ctx.deviceId || '-') !== l) return;
+        const got = ctx.push('update_choose', voteData(follow, wake));
+        log(`live votes ${follow}:${wake} pushed to ${got} connection(s)`);
+      }, delays[i] ?? 0);
+      timer.unref?.();
+    });
   };
 
   const answerWith = (l: Listener, choice: ChoiceKey): HandlerAnswer => {
@@ -486,10 +532,10 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     /** Sent once by every start: the story begins. */
     test_socket: (_a, _e, ctx) => {
       const l = listenerOf(ctx);
-      if (l.stage !== 'new') return { result: {} };
+      if (l.stage !== 'new') return { result: {}, actions: [initSocket()] };
       l.stage = 'opening';
       log(`start: ${OPENING.length} opening lines`);
-      return { result: {}, actions: batch(OPENING, OPENING_END, OPENING_WAIT_MS) };
+      return { result: {}, actions: [initSocket(), ...batch(OPENING, OPENING_END, OPENING_WAIT_MS)] };
     },
 
     say_end_feedback_each: (action) => {
@@ -514,6 +560,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       if (value === OPENING_END && l.stage === 'opening') {
         l.stage = 'asked';
         log(`queue ended, feedback ${shown(value)}: the listener's turn`);
+        pushVotes(l, ctx);
         return { result: {}, actions: [addText('invite', { items: inviteChips(), actions: inviteActions(), last: true })] };
       }
       if (value === ANSWER_END && l.stage === 'answered' && !l.closed) {

@@ -85,6 +85,11 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
         window.open(url, '_blank', 'noopener,noreferrer');
         return true;
       },
+      platformCall(name) {
+        // A browser has no platform operations to call.
+        console.warn('[platform] no platform operation in a browser:', String(name).slice(0, 60));
+        return false;
+      },
     },
     plugins: makePlugins(),
     crypto: cryptoArea,

@@ -44,6 +44,8 @@ export interface MemoryRuntime extends Runtime {
     clipboard: string[];
     previews: { urls: string[]; start: number }[];
     opened: string[];
+    /** Platform operations called by name, with their parameters. */
+    platformCalls: { name: string; params: unknown }[];
     quits: number;
   };
   setProfile(p: RuntimeProfile & Partial<SystemInfo>): void;
@@ -87,6 +89,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     clipboard: [],
     previews: [],
     opened: [],
+    platformCalls: [],
     quits: 0,
   };
   const pages = new PageStack({ container: () => host, history: false });
@@ -136,6 +139,10 @@ export function createMemoryRuntime(): MemoryRuntime {
       openExternal(url) {
         if (!isHttpUrl(url)) return false;
         rec.opened.push(url);
+        return true;
+      },
+      platformCall(name, params) {
+        rec.platformCalls.push({ name, params });
         return true;
       },
     },

@@ -139,6 +139,8 @@ export interface SystemArea {
   servedOrigin(): string;
   /** Opens an http(s) address in a new browsing context; other addresses are refused. */
   openExternal(url: string): boolean;
+  /** Calls a platform operation of the phone runtime by name; answers whether one ran (never in a browser). */
+  platformCall(name: string, params: unknown): boolean;
 }
 
 export interface PluginsArea {

@@ -11,6 +11,16 @@ function setting(name: string, fallback: string): string {
 
 const LOCAL = 'http://127.0.0.1:8087';
 
+/** A comma-separated setting as a list of its non-empty entries. */
+function list(name: string): readonly string[] {
+  return Object.freeze(
+    setting(name, '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+  );
+}
+
 export const settings = {
   /** "in_china" selects the domestic channel; anything else the overseas one. */
   channel: setting('VITE_CHANNEL', 'overseas'),
@@ -45,6 +55,8 @@ export const settings = {
   share_host_facebook: setting('VITE_SHARE_HOST_FACEBOOK', 'https://www.facebook.com'),
   share_host_twitter: setting('VITE_SHARE_HOST_TWITTER', 'https://twitter.com'),
   share_host_whatsapp: setting('VITE_SHARE_HOST_WHATSAPP', 'https://wa.me/'),
+  /** Platform operations that server data may call by name on the story page (`deal_uni`); none by default. */
+  uni_allow: list('VITE_UNI_ALLOW'),
 } as const;
 
 export type Settings = typeof settings;

@@ -87,6 +87,8 @@ export class _base {
   static myalert_page: AnyRec | undefined;
   static auth_id: string | undefined;
   static last_work_time: number | undefined;
+  /** The choices that the story page's last `clear_items` took away. */
+  static last_item_list: unknown;
   static is_loading = false;
   static loading_timer: number | undefined;
   static defaultObj: BaseStore | undefined;

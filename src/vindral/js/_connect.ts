@@ -14,6 +14,8 @@ export class _connect {
   static timer: number | undefined;
   /** The report's own query object, per page root. */
   static comm_map = new WeakMap<object, _comm>();
+  /** Page roots whose report is on its way or waits for its repeat. */
+  static reporting = new WeakSet<object>();
 
   static get_info(page: AnyRec | null | undefined): AnyRec {
     return {
@@ -39,7 +41,10 @@ export class _connect {
 
   static check_connection(_a?: unknown, _b?: unknown, page?: AnyRec | null): void {
     const target = page ?? undefined;
+    if (target) _connect.reporting.add(target);
+    let answered = false;
     const record = new _action('check_connection', { info: _connect.get_info(target) }, {}, () => {
+      answered = true;
       _connect.timer = page_timeout(
         target,
         () => {
@@ -50,10 +55,19 @@ export class _connect {
         'connect.check_connection',
       );
     });
-    _connect.comm_for(target).query([record], {});
+    // Without an answer there is no repeat: the page's report has ended.
+    const complete = () => {
+      if (!answered && target) _connect.reporting.delete(target);
+    };
+    _connect.comm_for(target).query([record], { complete });
   }
 
+  /** Starts the page's report; while one is on its way or waits for its repeat, nothing more. */
   static show_info(a?: unknown, b?: unknown, page?: AnyRec | null): void {
+    if (page && _connect.reporting.has(page)) {
+      console.log('[connect] a report of this page is under way');
+      return;
+    }
     _connect.check_connection(a, b, page);
   }
 

@@ -84,6 +84,9 @@ describe('named calls', () => {
       onShow() {
         calls.push('onShow!');
       },
+      onPullDownRefresh() {
+        calls.push('onPullDownRefresh!');
+      },
       render: () => null,
     });
     return { calls, def };
@@ -139,6 +142,41 @@ describe('named calls', () => {
     expect(named_call({ page }, name)).toEqual({ called: false });
     expect(calls).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('a page without a pull-down hook may declare an operation of that name; a page with the hook may not', async () => {
+    const calls: string[] = [];
+    const plain = _base.combine_page_obj(_base.clone(page_base), {
+      server_callable: ['onPullDownRefresh'],
+      methods: { onPullDownRefresh: () => calls.push('operation') },
+      render: () => null,
+    });
+    const page = await openTestPage({ component: plain });
+    expect(named_call({ page }, 'onPullDownRefresh').called).toBe(true);
+    expect(calls).toEqual(['operation']);
+    const { calls: hooked, def } = target(['onPullDownRefresh'], ['onPullDownRefresh']);
+    const other = await openTestPage({ route: 'pages/b/b', component: def });
+    hooked.length = 0;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    allow_operation(other, 'onPullDownRefresh');
+    expect(named_call({ page: other }, 'onPullDownRefresh').called).toBe(false);
+    expect(hooked).toEqual([]);
+  });
+
+  it('a page that lists its reachable children lets named calls reach only those', async () => {
+    const childCalls: string[] = [];
+    const kid = defineComponent({ server_callable: ['tap'], methods: { tap: (v: unknown) => childCalls.push(`tap:${String(v)}`) }, render: () => null });
+    const def = _base.combine_page_obj(_base.clone(page_base), {
+      server_children: ['board'],
+      render: () => [h(kid, { ref: 'board' }), h(kid, { ref: 'hidden' })],
+    });
+    const page = await openTestPage({ component: def });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(named_call({ page, child: 'board' }, 'tap', [1]).called).toBe(true);
+    expect(named_call({ page, child: 'hidden' }, 'tap', [2]).called).toBe(false);
+    expect(childCalls).toEqual(['tap:1']);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(String(warn.mock.calls[0]?.[0])).toContain('hidden');
   });
 
   it('an operation the page adds to itself is callable once allowed, and refused again once dropped', async () => {

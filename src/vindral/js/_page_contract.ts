@@ -19,6 +19,8 @@
 // operation a page puts on itself while it runs (a temporary button operation) is
 // made callable with `allow_operation(page, name)` and taken back with
 // `drop_operation(page, name)`; hooks and framework names stay refused either way.
+// A page may also list in `server_children` the children (ref names) that named
+// calls may reach; without that list any rendered child may be named.
 //
 // Fields that server data must never write ("update_simple") are declared the
 // same way in `server_readonly`, on top of the framework's own fields, and the
@@ -37,6 +39,8 @@ declare module 'vue' {
     server_readonly?: readonly string[];
     /** The shape a server write must have, for fields of this page that need one. */
     server_field_kinds?: Readonly<Record<string, FieldKind>>;
+    /** The children (ref names) that a named call from server data may reach; unset: any rendered child. */
+    server_children?: readonly string[];
   }
 }
 
@@ -317,6 +321,13 @@ const LIFECYCLE_HOOKS = new Set<string>([
   'serverPrefetch',
 ]);
 
+/**
+ * A page hook that a page without that hook may have as an ordinary operation of
+ * the same name: the story page stops the pull-down indicator with it. Where the
+ * page has the hook, the name stays refused.
+ */
+const HOOK_OR_OPERATION = new Set<string>(['onPullDownRefresh']);
+
 /** Page operations that only the framework calls. */
 const FRAMEWORK_ONLY = new Set(['refresh_react', 'refresh_final_work', 'get_has_myalert']);
 
@@ -328,8 +339,14 @@ const FRAMEWORK_ONLY = new Set(['refresh_react', 'refresh_final_work', 'get_has_
  */
 export function is_never_callable(name: string): boolean {
   if (name === '' || name.startsWith('$') || name.startsWith('_') || is_hostile_key(name)) return true;
-  if (LIFECYCLE_HOOKS.has(name) || FRAMEWORK_ONLY.has(name)) return true;
+  if ((LIFECYCLE_HOOKS.has(name) && !HOOK_OR_OPERATION.has(name)) || FRAMEWORK_ONLY.has(name)) return true;
   return name in Object.prototype || name in Function.prototype;
+}
+
+/** Whether the target has the name as a life-cycle hook (a component option the runtime calls). */
+function isHookOf(target: AnyRec, name: string): boolean {
+  if (!LIFECYCLE_HOOKS.has(name) || !isComponent(target)) return false;
+  return typeof ((target as { $options: AnyRec }).$options)[name] === 'function';
 }
 
 /** Operations a page or component allowed at run time, per target. */
@@ -389,7 +406,7 @@ function operationOf(target: AnyRec, name: string): ((...args: unknown[]) => unk
 
 /** Whether server data may call the name on the target (declared or allowed at run time, not refused, present). */
 export function is_server_callable(target: AnyRec | null | undefined, name: unknown): name is string {
-  if (!target || typeof name !== 'string' || is_never_callable(name)) return false;
+  if (!target || typeof name !== 'string' || is_never_callable(name) || isHookOf(target, name)) return false;
   if (!callable_set(target).includes(name) && !allowedAtRunTime(target, name)) return false;
   return operationOf(target, name) !== undefined;
 }
@@ -400,11 +417,23 @@ function shown(v: unknown): string {
   return `<${typeof v}>`;
 }
 
-/** A child registered by name (a template ref), for a name that comes from server data. */
+/** The children a page declares reachable by named calls; undefined when it declares none. */
+function children_set(page: AnyRec): readonly string[] | undefined {
+  if (!isComponent(page)) return undefined;
+  const set: unknown = ((page as { $options: AnyRec }).$options).server_children;
+  return Array.isArray(set) ? set.filter((n): n is string => typeof n === 'string') : undefined;
+}
+
+/**
+ * A child registered by name (a template ref), for a name that comes from server
+ * data; a page that declares `server_children` lets only those be found.
+ */
 export function find_child(page: AnyRec | null | undefined, name: unknown): AnyRec | undefined {
   if (!page || typeof name !== 'string' || name === '' || name.startsWith('$') || name.startsWith('_') || is_hostile_key(name)) {
     return undefined;
   }
+  const reachable = children_set(page);
+  if (reachable && !reachable.includes(name)) return undefined;
   const refs = (page as { $refs?: unknown }).$refs;
   if (isRec(refs) && !Object.prototype.hasOwnProperty.call(refs, name)) return undefined;
   return _base.get_child(page, name);

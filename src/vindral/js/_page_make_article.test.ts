@@ -535,11 +535,13 @@ describe('the set of operations server data may call', () => {
     const page = await openDai(dai);
     const missing = [...STORY_CALLABLE, 'click1', 'click_cancel', 'get_can_share', 'get_share_object'].filter((n) => !is_server_callable(page, n));
     expect(missing).toEqual([]);
-    for (const name of ['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'html', 'list', '$set', '__proto__', 'get_has_myalert', 'has_op', 'tap']) {
+    for (const name of ['onLoad', 'onShow', 'onHide', 'onUnload', 'html', 'list', '$set', '__proto__', 'get_has_myalert', 'has_op', 'tap']) {
       expect(named_call({ page }, name).called).toBe(false);
     }
-    // a name beginning with "on" that the page declares is called like any other
+    // names beginning with "on" that the page declares are called like any other;
+    // the page has no pull-down hook, so its pull-down operation is one of them
     expect(STORY_CALLABLE).toContain('onShowAfter');
     expect(named_call({ page }, 'onShowAfter').called).toBe(true);
+    expect(named_call({ page }, 'onPullDownRefresh').called).toBe(true);
   });
 });

@@ -5,7 +5,9 @@
 // state request "index_article_dai", the first dialog, the start work and the
 // first say), the clock and the health check; the say queue is in
 // `_page_make_article_say`, the commands and the operations for server data in
-// `_page_make_article_commands`.
+// `_page_make_article_commands`, the live socket listeners and the idle signal in
+// `_page_make_article_server`, the calls handed on to other services in
+// `_page_make_article_forward`.
 import { rt, runGuarded, type ModalOptions } from '../../runtime';
 import { _base, type AnyRec, type Fn } from './_base';
 import { _action } from './_action';
@@ -21,6 +23,8 @@ import { ICON_VOICE_ON, LABEL_VOICE_ON, machineOf, say_methods } from './_page_m
 import { command_methods } from './_page_make_article_commands';
 import { line_methods } from './_page_make_article_line';
 import { _share_info } from './_share_info';
+import { forward_methods } from './_page_make_article_forward';
+import { server_methods } from './_page_make_article_server';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -613,9 +617,10 @@ const startup_methods: StoryMethods = {
 };
 
 /**
- * The operations that server data may name on the story page. `onPullDownRefresh`
- * (a page hook) and `get_has_myalert` (framework-only) are left out: the page
- * contract refuses them whatever a page declares.
+ * The operations that server data may name on the story page. `get_has_myalert`
+ * (framework-only) is left out: the page contract refuses it whatever a page
+ * declares. `onPullDownRefresh` is an operation here (the page has no pull-down
+ * hook): it only stops the indicator.
  */
 export const STORY_CALLABLE: readonly string[] = Object.freeze([
   // start-up and state
@@ -648,7 +653,13 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   'turn_real_back',
   // the choice line: return, countdown, the robot's turn, the input board, the leaving notice
   'confirm_mynotice', 'do_return_robot', 'get_width_time', 'hide_inputboard', 'hide_put_time', 'put_time_now', 'recover',
+  // live questions, the idle signal, calls handed on
+  'deal_uni', 'get_connect_info', 'init_socket', 'login_simple', 'make_point', 'point_work', 'point_work_pure',
+  'raise_ads', 'record_fb', 'start_make_point', 'trans', 'onPullDownRefresh',
 ]);
+
+/** The children that named calls from server data may reach, when they are rendered. */
+export const STORY_CHILDREN: readonly string[] = Object.freeze(['append', 'bodylist', 'inputboard', 'keyboard', 'mygame_ququ', 'textflow']);
 
 /** What the page lets go of when it is unloaded: clock, player, face, bus and socket handlers. */
 function story_unmount(this: AnyRec): void {
@@ -660,6 +671,8 @@ function story_unmount(this: AnyRec): void {
   timers.clear(this.check_id as number | null);
   timers.clear(p.loading_timer);
   timers.clear(p.click_timer);
+  timers.clear(p.point_timer);
+  p.point_timer = undefined;
   timers.clear(this.face_id as number | undefined);
   this.face_id = undefined;
   const machine = machineOf(this);
@@ -689,6 +702,7 @@ function story_unmount(this: AnyRec): void {
 /** The story page record. */
 export const _page_make_article = _base.combine_page_obj(_base.clone(page_base), {
   server_callable: STORY_CALLABLE,
+  server_children: STORY_CHILDREN,
   server_readonly: ENGINE_READONLY_FIELDS,
   server_field_kinds: ENGINE_FIELD_KINDS,
   data: story_data,
@@ -709,7 +723,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods },
 });
 
 export default _page_make_article;

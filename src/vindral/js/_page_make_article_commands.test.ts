@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { rt } from '../../runtime';
 import { mem } from '../../runtime/testing';
 import dai from '../../pages/dai/dai.vue';
@@ -269,6 +269,32 @@ describe('operations for server data', () => {
     page.init_translator({ data: { Hello: 'Hola' }, options: { stop_record: 1 } });
     expect(_base.trans('Hello')).toBe('Hola');
     expect(page.html.translate_ready).toBe(true);
+  });
+
+  it.each([
+    ['written', false, 'copy successfully', []],
+    ['refused', true, '', ['copy_fail']],
+  ])('copy %s: "copy successfully" only after the write, as the only message', async (_what, refused, banner, logged) => {
+    const page = await started();
+    mem().clipboardRefused = refused;
+    const warn = vi.mocked(console.warn);
+    warn.mockClear();
+    page.copy('code-8');
+    expect(page.alert_text).toBe('');
+    await settle();
+    await wait(3000);
+    expect(page.alert_text).toBe(banner);
+    expect(mem().rec.toasts).toEqual([]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(logged);
+  });
+
+  it('clear_items also keeps the choices it took in the shared last item list', async () => {
+    const page = await started();
+    _base.last_item_list = undefined;
+    page.set_text_array({ item_list: [{ id: 1, text: 'A' }] });
+    page.clear_items();
+    expect(_base.last_item_list).toEqual([{ id: 1, text: 'A' }]);
+    expect(page.get_item_list()).toEqual([]);
   });
 
   it('change_clothes hands the figure to the figure list', async () => {

@@ -275,6 +275,7 @@ export const command_methods: StoryMethods = {
     const t = choices(this);
     if (!t) return;
     this.last_item_list = t.item_list;
+    _base.last_item_list = t.item_list;
     t.item_list = [];
   },
 
@@ -391,8 +392,23 @@ export const command_methods: StoryMethods = {
   },
 
   copy(text?: unknown): void {
-    _base.alert(COPIED);
-    _base.copy(text);
+    // The message only once the text is on the clipboard, and as the only one.
+    const value = text === undefined || text === null ? '' : textOf(text);
+    const refused = () => console.warn('copy_fail');
+    let written: Promise<boolean>;
+    try {
+      written = rt().ui.copyText(value);
+    } catch {
+      refused();
+      return;
+    }
+    written.then(
+      (ok) => {
+        if (ok) _base.alert(COPIED);
+        else refused();
+      },
+      refused,
+    );
   },
 
   open(url?: unknown): void {

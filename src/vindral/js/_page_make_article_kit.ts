@@ -3,6 +3,7 @@
 // server data.
 import { _base, type AnyRec, type Fn } from './_base';
 import { isRec, textOf } from './_safe';
+import { _socket } from './_socket';
 
 export { isRec, numOf, safeStyle, textOf } from './_safe';
 
@@ -29,6 +30,8 @@ export interface StoryPrivate {
   health_after?: (() => void)[];
   /** Socket handlers this page registered, by message name. */
   socket_handlers?: Record<string, Fn>;
+  /** The idle signal's interval. */
+  point_timer?: number;
   /** The page is gone: late answers and timers do nothing. */
   dead?: boolean;
   /** An ended entry waits out its reading time before it counts as ended (Text Mode). */
@@ -89,6 +92,40 @@ export function htmlOf(page: AnyRec): AnyRec {
 /** A rendered child of the page by its ref name. */
 export function child(page: AnyRec, ref: string): AnyRec | undefined {
   return _base.get_child(page, ref);
+}
+
+/**
+ * The live-question queue as the story page uses it. Its module fills the slot;
+ * while it is empty the live-question frames are logged and dropped.
+ */
+export interface QuestionSlot {
+  /** How often a late answer is asked for before the question ends without one. */
+  set_max_try_times(n: number): void;
+  /** A new question made from the server's record. */
+  add(record: AnyRec): void;
+  /** Plays the next question on the page when none plays. */
+  play_one(page: AnyRec): void;
+  /** How many questions wait. */
+  waiting(): number;
+  /** Tells the server how many questions wait. */
+  syn_number(): void;
+}
+
+/** Services of the story page that other modules provide; an empty slot skips its step. */
+export const story_services: { question?: QuestionSlot } = {};
+
+/**
+ * Registers a socket handler for the page: kept with the page so that unloading
+ * lets it go, and doing nothing once the page has gone.
+ */
+export function listen_socket(page: AnyRec, name: string, fn: (data: unknown) => void): void {
+  const p = priv(page);
+  const own = (p.socket_handlers ??= {});
+  const handler = (data: unknown): void => {
+    if (alive(page)) fn(data);
+  };
+  own[name] = handler;
+  _socket.listen(name, handler);
 }
 
 /** Calls an operation by its fixed name when the target has it; answers its value. */
