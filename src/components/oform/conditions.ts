@@ -89,7 +89,7 @@ function allowedBy(rule: unknown, values: Values): unknown[] | undefined {
   const first = Object.keys(rule)[0];
   if (first === undefined) return undefined;
   const key = lookupKey(condition_value(own(values, first)));
-  if (key === undefined) return undefined;
+  if (key === undefined || is_hostile_key(key)) return undefined;
   const list = own(rule[first], key);
   return Array.isArray(list) ? list : undefined;
 }
