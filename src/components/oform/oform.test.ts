@@ -427,6 +427,88 @@ describe('form component', () => {
     });
   });
 
+  describe('choice and date fields', () => {
+    /** A tap on an element found by selector and text. */
+    const tapIn = async (el: HTMLElement, selector: string, text: string) => {
+      const all = Array.from(el.querySelectorAll(selector)) as HTMLElement[];
+      const hit = all.find((x) => x.textContent?.trim() === text);
+      if (!hit) throw new Error(`no ${selector} "${text}" in ${all.map((x) => x.textContent?.trim()).join(' | ')}`);
+      hit.click();
+      await settle();
+    };
+
+    it('the one-choice page picker stores a tapped choice and re-runs the conditions; the many-choice one stores its ticks on OK', async () => {
+      const list = [
+        { value: 1, text: 'One' },
+        { value: 2, text: 'Two' },
+      ];
+      const form = {
+        name_list: ['one', 'many', 'dep'],
+        options: {
+          one: opt('select_one_in_new_page', { allowed_value_list_in_new_page: list }),
+          many: opt('select_many_in_new_page', { allowed_value_list_in_new_page: list }),
+          dep: opt('input'),
+        },
+        property_show_map: { dep: [{ one: [2] }] },
+      };
+      const { el, vm, tap, drawn } = await hostForm(form);
+      expect(drawn()).not.toContain('dep');
+      await tap('Please choose');
+      await tapIn(el(), '[role="option"]', 'Two');
+      expect(vm().valiFormData.one).toBe(2);
+      expect(drawn()).toContain('dep');
+      expect(button('Two')).toBeTruthy();
+
+      (el().querySelector('[data-field="many"] .oform-pick') as HTMLElement).click();
+      await settle();
+      await tapIn(el(), '[role="checkbox"].oform-page-row', 'One');
+      await tapIn(el(), '[role="checkbox"].oform-page-row', 'Two');
+      await tapIn(el(), '[role="checkbox"].oform-page-row', 'One');
+      expect(vm().valiFormData.many).toBe('');
+      await tap('OK');
+      expect(vm().valiFormData.many).toEqual([2]);
+      function button(name: string) {
+        return Array.from(el().querySelectorAll('[data-field="one"] button')).find((b) => b.textContent?.trim() === name);
+      }
+    });
+
+    it('"select_many" ticks make a list; the cascade stores its last value and tells the page its first', async () => {
+      const form = {
+        name_list: ['tags', 'region'],
+        options: {
+          tags: opt('select_many', { allowed_value_list: [{ value: 'a', text: 'A' }, { value: 'b', text: 'B' }] }),
+          region: opt('picker', { allowed_value_list: [{ value: 'n', text: 'North', children: [{ value: 'n1', text: 'Harbour' }] }] }),
+        },
+      };
+      const { el, vm, calls } = await hostForm(form);
+      await tapIn(el(), '[data-field="tags"] [role="checkbox"]', 'B');
+      expect(vm().valiFormData.tags).toEqual(['b']);
+      (el().querySelector('[data-field="region"] .oform-pick') as HTMLElement).click();
+      await settle();
+      await tapIn(el(), '.van-cascader__option', 'North');
+      await tapIn(el(), '.van-cascader__option', 'Harbour');
+      expect(vm().valiFormData.region).toBe('n1');
+      expect(calls).toEqual([{ name: 'onchange', args: ['region', 'n'] }]);
+    });
+
+    it.each([
+      ['date', '2026-03-04'],
+      ['time', '2026-03-04 05:06'],
+    ])('a "%s" field confirms today as %s', async (type, want) => {
+      vi.setSystemTime(new Date(2026, 2, 4, 5, 6));
+      const { el, vm, tap } = await hostForm({ name_list: ['when'], options: { when: opt(type) } });
+      await tap('Please choose');
+      (el().querySelector('.van-picker__confirm') as HTMLElement).click();
+      await settle();
+      if (type === 'time') {
+        // The sheet's first step is the date; its button goes on to the time.
+        (el().querySelector('.van-picker__confirm') as HTMLElement).click();
+        await settle();
+      }
+      expect(vm().valiFormData.when).toBe(want);
+    });
+  });
+
   describe('widget hand-over', () => {
     it('select_image, change_vary_data, change_gaoji, onchange_picker, forget and open_url', async () => {
       const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
