@@ -395,6 +395,9 @@ describe('overlay panel', () => {
       const { page, el, panel, tap } = await hostPanel([{ tyype_layout: 'login', data_form }]);
       panel().open_login();
       await settle();
+      // The form loads when a form layout is first drawn.
+      await vi.waitFor(() => expect(el().querySelector('.oform')).not.toBeNull());
+      await settle();
       await tap('获取');
       expect(mem().net.requests.flatMap(actionsOf).map((a) => a.name)).toEqual(['auth_code_result']);
       panel().close_login();
@@ -410,7 +413,7 @@ describe('overlay panel', () => {
       await settle();
       panel().open('normal');
       await settle();
-      expect(el().textContent).toContain('Another form');
+      await vi.waitFor(() => expect(el().textContent).toContain('Another form'));
       expect(oldForm.$.isUnmounted).toBe(true);
       await vi.advanceTimersByTimeAsync(3000);
       expect(oldForm.auth_time).toBe(57);
