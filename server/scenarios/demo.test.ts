@@ -13,7 +13,7 @@ import type { HandlerContext, ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, LANTERN_THANKS, OPENING_END, OPENING_WAIT_MS, SHARE_URL, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';
+import { ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, LANTERN_THANKS, LETTER_THANKS, OPENING_END, OPENING_WAIT_MS, SHARE_URL, SIGN_MESSAGE, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';
 
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
@@ -451,6 +451,7 @@ describe('the notebook', () => {
     expect(again).toMatchObject({ content: 'Hear that again', function_name: 'read_again' });
     expect(layout.button_list).toEqual([
       { title: 'Light the pier lantern', url: expect.stringMatching(/^https:\/\//), bind_name: expect.any(String) },
+      { title: 'Write to Mira', url: expect.stringMatching(/^https:\/\//), bind_name: 'letter' },
       { title: 'Close', action: 'close' },
     ]);
     // The story goes on where it was.
@@ -504,6 +505,52 @@ describe('sharing', () => {
     expect(reply.action_list_feedback.map((a) => a.name)).toEqual(['alert']);
   });
 });
+
+describe('the note for Mira', () => {
+  it('"Write to Mira" is answered with a free form; "send_note" closes the panel with thanks and the next notebook shows the note', async () => {
+    const chip = (await firstChipsOf('d1')).find((c) => c.keep);
+    const first = layoutFrom(await post('d1', { name: 'click_item_now', params: { item: chip } }));
+    const letter = first.layout.button_list.find((b: any) => b.title === 'Write to Mira');
+    const form = layoutFrom(await post('d1', { name: 'open_url_by_bind_name', params: { bind_name: letter.bind_name, url: letter.url } }));
+    expect(form.kind).toBe('normal');
+    const data_form = form.layout.data_form;
+    expect(data_form).toMatchObject({ title: 'A note for Mira', submit_function: 'normal_action', data_more: { action_name: 'send_note' } });
+    expect(data_form.name_list.map((n: string) => data_form.options[n].label)).toEqual(['Sign your note', 'Where is the lantern now?', 'Where, then?', 'Your note']);
+    expect(data_form.options.signature.rules).toEqual([{ required: true, errorMessage: SIGN_MESSAGE }]);
+    expect(data_form.property_show_map).toEqual({ lantern_elsewhere: [{ lantern_place: ['else'] }] });
+
+    const unsigned = await post('d1', { name: 'send_note', params: { ...data_form.data_more, signature: '  ', note: 'hi' } });
+    expect(unsigned.action_list_feedback).toEqual([{ name: 'alert', params: { title: SIGN_MESSAGE }, options: {} }]);
+
+    const note = 'The seal is waiting at the end of the pier.';
+    const sentNote = await post('d1', {
+      name: 'send_note',
+      params: { ...data_form.data_more, signature: 'Ada', lantern_place: 'else', lantern_elsewhere: 'under the boat', note },
+    });
+    expect(sentNote.action_list_feedback.map((a) => a.name)).toEqual(['close_append', 'alert']);
+    expect((sentNote.action_list_feedback[1]?.params as any).title).toBe(LETTER_THANKS);
+
+    const again = layoutFrom(await post('d1', { name: 'click_item_now', params: { item: chip } }));
+    const texts = again.layout.des_data.map((l: any) => l.content);
+    expect(texts).toEqual(expect.arrayContaining(['Your note, signed Ada:', `“${note}”`, 'The lantern, you say, is under the boat.']));
+    // Another listener's notebook has no note.
+    const chipOther = (await firstChipsOf('d2')).find((c) => c.keep);
+    const other = layoutFrom(await post('d2', { name: 'click_item_now', params: { item: chipOther } }));
+    expect(other.layout.des_data.map((l: any) => l.content).join(' ')).not.toContain('signed');
+  });
+});
+
+async function firstChipsOf(device: string): Promise<Record<string, any>[]> {
+  await start(device);
+  return lines(await post(device, { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } }))[0]?.text_array_add.item_list;
+}
+
+function layoutFrom(reply: Reply): { kind: unknown; layout: Record<string, any> } {
+  const req = reply.action_list_feedback.filter((a) => a.name === 'requirement');
+  expect(req).toHaveLength(1);
+  const params = req[0]?.params as any;
+  return { kind: params.tyype_layout, layout: params.data_layout };
+}
 
 describe('the typed line', () => {
   it.each([

@@ -27,7 +27,10 @@
 //   the notebook         a chip of the listener's turn opens Mira's notebook (a
 //                        notice panel); its "Light the pier lantern" button asks
 //                        "open_url_by_bind_name", answered with a payment panel
-//                        whose confirmation sends "light_lantern"
+//                        whose confirmation sends "light_lantern"; its "Write
+//                        to Mira" button is answered with a form, "A note for
+//                        Mira", whose "send_note" closes the panel with thanks,
+//                        and the next notebook shows the note
 // Every line carries its own feedback, which comes back as
 // "say_end_feedback_each" and is written to the console.
 //
@@ -143,13 +146,51 @@ export const LANTERN_MONEY = [
 ];
 export const LANTERN_THANKS = 'Thank you! The pier lantern is lit, and the little seal can find its way home.';
 
+export const LETTER_BIND = 'letter';
+export const LETTER_URL = 'https://quillmere.example/letter';
+export const LETTER_BUTTON = 'Write to Mira';
+export const LETTER_TITLE = 'A note for Mira';
+export const LETTER_ACTION = 'send_note';
+export const SIGN_LABEL = 'Sign your note';
+export const SIGN_MESSAGE = 'Please sign your note.';
+export const PLACE_LABEL = 'Where is the lantern now?';
+export const PLACE_ELSE_LABEL = 'Where, then?';
+export const NOTE_LABEL = 'Your note';
+export const LETTER_THANKS = 'Thank you! Mira will read your note before the next chapter.';
+export const LANTERN_PLACES = [
+  { value: 'pier', text: 'On Hollow Pier' },
+  { value: 'lighthouse', text: 'In the lighthouse' },
+  { value: 'else', text: 'Somewhere else' },
+];
+/** Longest parts of a note that the notebook shows back, in characters. */
+export const NOTE_MAX = 200;
+export const NAME_MAX = 40;
+
+/** The last note a listener sent Mira, as the notebook shows it. */
+export interface Note {
+  signature: string;
+  place: string;
+  text: string;
+}
+
 /** The chip that opens the notebook: it stays after its answer and is no choice of a countdown. */
 function notebookChip(): Record<string, unknown> {
   return { text: NOTEBOOK_CHIP, choice: NOTEBOOK_CHOICE, keep: true };
 }
 
-/** Mira's notebook, a notice panel: the lantern, a line, the story code, a replay, two buttons. */
-export function notebookLayout(): Record<string, unknown> {
+/** The lines of the notebook that give back the listener's last note. */
+export function noteLines(note: Note): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [{ content: `Your note, signed ${note.signature}:` }];
+  if (note.text) out.push({ content: `“${note.text}”` });
+  if (note.place) out.push({ content: `The lantern, you say, is ${note.place}.` });
+  return out;
+}
+
+/**
+ * Mira's notebook, a notice panel: the lantern, a line, the story code, a
+ * replay, the listener's last note when there is one, three buttons.
+ */
+export function notebookLayout(note?: Note): Record<string, unknown> {
   return {
     title: NOTEBOOK_TITLE,
     class_add: 'center',
@@ -158,20 +199,55 @@ export function notebookLayout(): Record<string, unknown> {
       { content: 'Wren&rsquo;s lantern burns the colour of honey &mdash; the only light left on Hollow Pier.' },
       { content: `Story code: ${STORY_CODE} (tap to copy)`, can_copy: true, value: STORY_CODE },
       { content: 'Hear that again', function_name: 'read_again' },
+      ...(note ? noteLines(note) : []),
     ],
     button_list: [
       { title: 'Light the pier lantern', url: LANTERN_URL, bind_name: LANTERN_BIND },
+      { title: LETTER_BUTTON, url: LETTER_URL, bind_name: LETTER_BIND },
       { title: 'Close', action: 'close' },
     ],
   };
 }
 
 /** The answer to the notebook chip: the story waits (no countdown runs) and the notebook opens. */
-export function notebookActions(): ServerAction[] {
+export function notebookActions(note?: Note): ServerAction[] {
   return [
     { name: 'deal_function', params: { target_name: 'keyboard', function_name: 'clear_put_time' }, options: {} },
-    { name: 'requirement', params: { tyype_layout: 'tip', data_layout: notebookLayout() }, options: {} },
+    { name: 'requirement', params: { tyype_layout: 'tip', data_layout: notebookLayout(note) }, options: {} },
   ];
+}
+
+/** "A note for Mira": a free form whose values go to "send_note". */
+export function letterLayout(): Record<string, unknown> {
+  return {
+    data_form: {
+      title: LETTER_TITLE,
+      data_more: {
+        action_name: LETTER_ACTION,
+        des_data: [{ content: 'Mira reads every note before the next chapter.' }],
+      },
+      name_list: ['signature', 'lantern_place', 'lantern_elsewhere', 'note'],
+      options: {
+        signature: { type: 'input', label: SIGN_LABEL, placeholder: 'Your name', show_required: true, rules: [{ required: true, errorMessage: SIGN_MESSAGE }] },
+        lantern_place: { type: 'select_one', label: PLACE_LABEL, value: 'pier', allowed_value_list: LANTERN_PLACES.map((p) => ({ ...p })) },
+        lantern_elsewhere: { type: 'input', label: PLACE_ELSE_LABEL, placeholder: 'Tell Mira where' },
+        note: { type: 'textarea', label: NOTE_LABEL, placeholder: 'Write to Mira…' },
+      },
+      property_show_map: { lantern_elsewhere: [{ lantern_place: ['else'] }] },
+      submit_title: 'Send to Mira',
+      submit_function: 'normal_action',
+    },
+  };
+}
+
+/** A sent note as the notebook keeps it; nothing without a signature. */
+export function noteOf(params: Record<string, unknown>): Note | undefined {
+  const signature = gistOf(params.signature, NAME_MAX);
+  if (!signature) return undefined;
+  const chosen = typeof params.lantern_place === 'string' ? params.lantern_place : '';
+  const place = chosen === 'else' ? gistOf(params.lantern_elsewhere, NAME_MAX) : (LANTERN_PLACES.find((p) => p.value === chosen)?.text ?? '');
+  const where = chosen === 'else' || !place ? place : place.charAt(0).toLowerCase() + place.slice(1);
+  return { signature, place: where, text: gistOf(params.note, NOTE_MAX) };
 }
 
 /** The payment panel for lighting the lantern. */
@@ -390,6 +466,8 @@ interface Listener {
   wins: number;
   /** The duel whose result has been counted. */
   counted: string;
+  /** The last note sent to Mira. */
+  note?: Note;
 }
 
 const STATE_KEY = 'demo.listeners';
@@ -415,13 +493,14 @@ function listenerOf(ctx: HandlerContext, restart = false): Listener {
   let l = restart ? undefined : known;
   if (!l) {
     l = fresh();
-    // The story starts again; the tickets bought stay, and so do the duels.
+    // The story starts again; the tickets bought, the duels and the note sent stay.
     if (known) {
       l.tickets = known.tickets;
       l.duels = known.duels;
       l.beans = known.beans;
       l.wins = known.wins;
       l.counted = known.counted;
+      if (known.note) l.note = known.note;
     }
     map.delete(key);
     map.set(key, l);
@@ -577,7 +656,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       const choice = typeof item === 'object' && item !== null ? (item as Record<string, unknown>).choice : undefined;
       if (choice === NOTEBOOK_CHOICE) {
         log("the notebook is opened; the story waits");
-        return { result: {}, actions: notebookActions() };
+        return { result: {}, actions: notebookActions(listenerOf(ctx).note) };
       }
       if (choice === DUEL_CHOICE) return { result: {}, actions: [{ name: 'stop_loading' }, duelStart(listenerOf(ctx))] };
       if (choice !== 'follow' && choice !== 'wake') {
@@ -655,6 +734,10 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     /** A notebook button bound to a name: what it offers is paid for first. */
     open_url_by_bind_name: (action) => {
       const bind = paramsOf(action).bind_name;
+      if (bind === LETTER_BIND) {
+        log('a note for Mira is opened');
+        return { result: {}, actions: [{ name: 'requirement', params: { tyype_layout: 'normal', data_layout: letterLayout() }, options: {} }] };
+      }
       if (bind !== LANTERN_BIND) {
         log(`no offer bound to ${shown(bind)}`);
         return { result: {}, actions: [{ name: 'alert', params: { title: 'This is not in the story yet.' } }] };
@@ -716,6 +799,19 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       log(`report of ${shown(url)}`);
       return { result: {}, actions: [{ name: 'alert', params: { title: 'Thank you. We will look at this text.' } }] };
     },
+
+    /** A note for Mira: kept for the next notebook; the panel closes with thanks. */
+    [LETTER_ACTION]: (action, _e, ctx) => {
+      const note = noteOf(paramsOf(action));
+      if (!note) {
+        log('a note without a signature');
+        return { result: {}, actions: [{ name: 'alert', params: { title: SIGN_MESSAGE }, options: {} }] };
+      }
+      listenerOf(ctx).note = note;
+      log(`a note for Mira, signed ${shown(note.signature)}`);
+      return { result: {}, actions: [{ name: 'close_append', options: {} }, { name: 'alert', params: { title: LETTER_THANKS }, options: {} }] };
+    },
+
 
     share_success: nothing,
     /** Remote log entries: their names go to the console. */

@@ -387,6 +387,38 @@ describe('overlay panel', () => {
       expect(el().querySelector('.van-popup') === null).toBe(tyype_popup === 'form_page');
     });
 
+    it('a form layout draws the form of its data_form; the form runs on while the panel is closed and goes with its layout', async () => {
+      const data_form = {
+        name_list: ['phone_number', 'code'],
+        options: { phone_number: { type: 'input', value: '13812345678' }, code: { type: 'auth_code' } },
+      };
+      const { page, el, panel, tap } = await hostPanel([{ tyype_layout: 'login', data_form }]);
+      panel().open_login();
+      await settle();
+      // The form loads when a form layout is first drawn.
+      await vi.waitFor(() => expect(el().querySelector('.oform')).not.toBeNull());
+      await settle();
+      await tap('获取');
+      expect(mem().net.requests.flatMap(actionsOf).map((a) => a.name)).toEqual(['auth_code_result']);
+      panel().close_login();
+      await settle();
+      await vi.advanceTimersByTimeAsync(2000);
+      panel().open_login();
+      await settle();
+      expect(el().textContent).toContain('57秒后可重试');
+      const oldForm = (el().querySelector('.oform') as AnyRec).__vueParentComponent.proxy as AnyRec;
+      // A new layout: the old form and its countdown are gone.
+      for (const r of mem().net.pending()) r.respond({ msg: '' });
+      page.list_append = [{ tyype_layout: 'normal', data_form: { title: 'Another form' } }];
+      await settle();
+      panel().open('normal');
+      await settle();
+      await vi.waitFor(() => expect(el().textContent).toContain('Another form'));
+      expect(oldForm.$.isUnmounted).toBe(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(oldForm.auth_time).toBe(57);
+    });
+
     it('the close control closes the current page\'s panel; inline open and close do nothing', async () => {
       const { el, panel, popups } = await hostPanel([{ tyype_layout: 'create' }]);
       panel().open('create');

@@ -47,6 +47,9 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== false;
 }
 
+/** The form description drawn for a form layout that brings none, by layout. */
+const emptyForms = new WeakMap<object, AnyRec>();
+
 /** The keys that tell layout records apart in the view, by record. */
 const layoutKeys = new WeakMap<object, number>();
 let nextKey = 1;
@@ -249,6 +252,14 @@ export const _page_append_basic = {
     },
     set_money_tyype(order: AnyRec, value: unknown): void {
       order.money_tyype = value;
+    },
+    /** The form description of a "login", "create", "edit" or "normal" layout (the record itself, which the form changes). */
+    form_of(layout: AnyRec): AnyRec {
+      if (isRec(layout.data_form)) return layout.data_form;
+      const raw = toRaw(layout);
+      let empty = emptyForms.get(raw);
+      if (!empty) emptyForms.set(raw, (empty = {}));
+      return empty;
     },
     text_of(v: unknown): string {
       return textOf(v);
