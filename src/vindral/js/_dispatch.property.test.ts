@@ -349,17 +349,8 @@ describe('dispatcher under random server actions', () => {
 
 // ------------------------------------------------------------------ the story page
 
-/**
- * Values that still stop the story for good stay out of the generators until the
- * page survives them; FUZZ_KNOWN_STALLS=1 puts them in: named calls of an entry
- * with hostile arguments, `get_voice_machine` named by server data, and an entry
- * whose own operation is `read_again` (it renews the player of the entry that is
- * playing, and the queue waits for an end that never comes).
- */
-const WITH_KNOWN_STALLS = process.env.FUZZ_KNOWN_STALLS === '1';
-
 const DAI = dai as unknown as AnyRec;
-const STORY_OPS = (DAI.server_callable as string[]).filter((n) => WITH_KNOWN_STALLS || n !== 'get_voice_machine');
+const STORY_OPS = DAI.server_callable as string[];
 /** Operations of the test's story page that server data must never reach: undeclared (an "on" name among them), or declared but refused by rule. */
 const STORY_CANARIES = ['canary_secret', 'onCanary', '_canary', 'mounted_canary'];
 const STORY_REFUSED = ['onLoad', 'onShow', 'onHide', 'onUnload', 'refresh_react', 'refresh_final_work', 'get_has_myalert', 'constructor', '__proto__', 'toString', '$forceUpdate'];
@@ -388,14 +379,13 @@ const storyOp = fc.oneof(
   { weight: 1, arbitrary: value },
 );
 
-/** Arguments of named calls; hostile records (one that cannot be read as a text among them) only when the known stalls are in. */
-const namedArg = WITH_KNOWN_STALLS
-  ? fc.oneof(
-      { weight: 2, arbitrary: value },
-      { weight: 1, arbitrary: hostileRecord },
-      { weight: 1, arbitrary: fc.constant(record([['toString', 1]])) },
-    )
-  : fc.oneof(fc.constantFrom(...TEXTS), fc.integer({ min: -10, max: 1200 }), fc.boolean(), fc.constant(null), fc.constant(undefined));
+/** Arguments of named calls: plain ones, any value, hostile records, and one that cannot be read as a text. */
+const namedArg = fc.oneof(
+  { weight: 2, arbitrary: fc.oneof(fc.constantFrom(...TEXTS), fc.integer({ min: -10, max: 1200 }), fc.boolean(), fc.constant(null), fc.constant(undefined)) },
+  { weight: 2, arbitrary: value },
+  { weight: 1, arbitrary: hostileRecord },
+  { weight: 1, arbitrary: fc.constant(record([['toString', 1]])) },
+);
 
 /** The named call of an entry: any name, and often one that reads its argument as a text. */
 const sayOp = fc.oneof({ weight: 3, arbitrary: storyOp }, { weight: 1, arbitrary: fc.constantFrom('copy', 'set_text', 'log') });
@@ -448,7 +438,7 @@ const storyLine = fc.record(
     voice: fc.oneof({ weight: 5, arbitrary: voiceUrl }, { weight: 1, arbitrary: value }),
     is_user: value,
     is_top: fc.boolean(),
-    action_preset: WITH_KNOWN_STALLS ? storyOp : storyOp.filter((n) => n !== 'read_again'),
+    action_preset: storyOp,
     face_index: value,
     is_end: value,
     yanchi: value,
@@ -648,7 +638,7 @@ describe('the story page under random server actions', () => {
       stop();
       await leavePage();
     }
-  }, 180000);
+  }, 300000);
 });
 
 /** The queue and player as a failure report shows them. */

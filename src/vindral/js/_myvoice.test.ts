@@ -184,6 +184,18 @@ describe('_myvoice end table', () => {
     expect(main.calls).toEqual([]);
   });
 
+  it('a "#123#" entry given during the start delay of a voice ends at once, and that voice never starts', () => {
+    const { v, ends, main } = setup();
+    v.play(entry('first'));
+    vi.advanceTimersByTime(100);
+    const silent = entry('#123#');
+    v.play(silent);
+    vi.advanceTimersByTime(1000);
+    expect(main.calls).toEqual([]);
+    expect(v.waiting).toBe(false);
+    expect(ends).toEqual([[silent, undefined]]);
+  });
+
   it('a stop and the stop event the platform reports within 100 ms are handled once', () => {
     const { v, page, ends, main } = setup();
     const e = entry();
@@ -299,6 +311,31 @@ describe('_myvoice action_preset', () => {
     start(v, main, e);
     main.fireEnded();
     expect(page.refresh).toHaveBeenCalledTimes(1);
+    expect(ends).toEqual([[e, 'onEnded']]);
+  });
+
+  it('marks the end handling as in its preset while the operation runs, and only then, also when it fails', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: boolean[] = [];
+    const { v, main } = setup();
+    (v.page as AnyRec).say = () => {
+      seen.push(v.in_preset);
+      throw new Error('broke');
+    };
+    start(v, main, entry('x', { action_preset: 'say' }));
+    main.fireEnded();
+    expect(seen).toEqual([true]);
+    expect(v.in_preset).toBe(false);
+  });
+
+  it('an entry played without its preset hands its end to the callback', () => {
+    const { v, page, ends, main } = setup();
+    const e = entry('x', { action_preset: 'say' });
+    v.play(e, 0, true);
+    vi.advanceTimersByTime(230);
+    main.firePlay();
+    main.fireEnded();
+    expect(page.say).not.toHaveBeenCalled();
     expect(ends).toEqual([[e, 'onEnded']]);
   });
 });

@@ -67,6 +67,8 @@ export class _myvoice {
   fun_ending = false;
   /** An entry handed to `play` is starting or playing and has not ended yet. */
   busy = false;
+  /** The end handling is calling the entry's `action_preset` operation. */
+  in_preset = false;
   name = '';
   timeout_time = 0;
 
@@ -132,7 +134,8 @@ export class _myvoice {
     );
   }
 
-  play(entry: SayEntry | undefined, index = 0): void {
+  /** With `without_preset` the entry's end goes to the end callback even when it names an `action_preset`. */
+  play(entry: SayEntry | undefined, index = 0, without_preset = false): void {
     // A retired player never starts a voice (its main player may be the shared background one).
     if (this.is_quit) return;
     this.no_say_end = false;
@@ -146,10 +149,12 @@ export class _myvoice {
       _base.alert('Voice Open Need');
       return;
     }
-    this.action_preset = entry?.action_preset;
+    this.action_preset = without_preset ? null : entry?.action_preset;
     _myvoice.is_simple = false;
     if (this.is_playing) return;
     if (entry?.options?.html?.text === NO_TEXT) {
+      // It takes the place of an entry still waiting to start, which now never starts.
+      this.cancel_start();
       this.fun_end();
       return;
     }
@@ -300,7 +305,12 @@ export class _myvoice {
     if (this.action_preset) {
       // a named call: only an operation the page lists for server data runs
       const name = this.action_preset;
-      runGuarded('_myvoice.action_preset', () => named_call({ page }, name, [], '_myvoice.action_preset'));
+      this.in_preset = true;
+      try {
+        runGuarded('_myvoice.action_preset', () => named_call({ page }, name, [], '_myvoice.action_preset'));
+      } finally {
+        this.in_preset = false;
+      }
     } else {
       const fun = _base.fun1 as EndCallback | undefined;
       if (fun) {

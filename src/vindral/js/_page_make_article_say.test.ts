@@ -213,7 +213,8 @@ describe('a queue played to its end', () => {
    */
   async function playOut(page: AnyRec, during?: (n: number) => Promise<void>): Promise<string[]> {
     const voiced: string[] = [];
-    for (;;) {
+    // a queue that replays for ever fails the test instead of hanging it
+    while (voiced.length < 20) {
       let started = false;
       // room for the start delay and for a reading time
       for (let t = 0; t < 140 && !started; t++) {
@@ -231,6 +232,7 @@ describe('a queue played to its end', () => {
         await settle();
       }
     }
+    return voiced;
   }
 
   const fed = (name: string) => sent(name).map((a) => a.params?.[name]);
@@ -308,6 +310,40 @@ describe('a queue played to its end', () => {
           if (n === 2) page.toggle_mute();
         }),
       ['Line 1', 'Line 2', 'Line 2 (silent)', 'Line 3 (silent)'],
+      ['e1', 'e2', 'e3'],
+      ['z3'],
+    ],
+    [
+      'line 1 asks at its own end to be read again',
+      [story(1, { action_preset: 'read_again' }), story(2), story(3)],
+      (page) => playOut(page),
+      // the replay ends the line: it is not asked for again
+      ['Line 1', 'Line 1', 'Line 2', 'Line 3'],
+      ['e1', 'e2', 'e3'],
+      ['z3'],
+    ],
+    [
+      'a "#123#" line asks at its own end to be read again',
+      [story(1), story(2, { text: '#123#', action_preset: 'read_again' }), story(3)],
+      (page) => playOut(page),
+      ['Line 1', 'Line 3'],
+      ['e1', 'e2', 'e3'],
+      ['z3'],
+    ],
+    [
+      'a read again while a "#123#" line waits for the end guard',
+      [story(1), story(2, { text: '#123#' }), story(3)],
+      (page) =>
+        playOut(page, async (n) => {
+          if (n !== 1) return;
+          narration().fireEnded();
+          await settle();
+          await wait(20);
+          page.read_again();
+          await settle();
+        }),
+      // the replay of line 1 is cut off by line 3 once the silent line has ended
+      ['Line 1', 'Line 3'],
       ['e1', 'e2', 'e3'],
       ['z3'],
     ],

@@ -267,7 +267,9 @@ export const say_methods: StoryMethods = {
         this,
         () => {
           p.no_text_wait = undefined;
-          if (this.voice_machine === machine && !machine.is_quit) machine.play(entry, entry.face_index ?? 0);
+          // On the page's player of now: a replay in the meantime may have renewed it.
+          const now = machineOf(this);
+          if (now && !now.is_quit) now.play(entry, entry.face_index ?? 0);
         },
         PLAYER_END_GUARD_MS,
         'story.play_no_text',
@@ -486,6 +488,9 @@ export const say_methods: StoryMethods = {
     const entry = old.music_array;
     const index = old.index;
     const was_ready = old.inited;
+    // Asked by the entry's own end (its `action_preset`): the replay ends the entry
+    // like a line without one, or every end of it would ask for it once more.
+    const from_own_end = old.in_preset;
     old.quit();
     // The entry is played again: its end comes from the new player.
     const p = priv(this);
@@ -494,7 +499,7 @@ export const say_methods: StoryMethods = {
     const next = this.get_voice_machine(RENEW_PLAYER) as _myvoice;
     if (!was_ready) return;
     next.inited = true;
-    if (entry) next.play(entry, index);
+    if (entry) next.play(entry, index, from_own_end);
   },
 
   try_add_voice_button(rec?: unknown): void {
