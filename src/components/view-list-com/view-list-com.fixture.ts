@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- a test page and the boards on it */
 // A test page for the self-loading list: a page root built on the base page
 // record, holding one or more boards (small host components, as the input board
 // and the interests board are), each embedding the list under the ref
@@ -12,9 +11,12 @@ import { mem, openTestPage } from '../../runtime/testing';
 import { _base, type AnyRec } from '../../vindral/js/_base';
 import { decodeEnvelope, encodeEnvelope, wrapPayload } from '../../vindral/js/_codec';
 import { page_base } from '../../vindral/js/_page_contract';
+import { view_list_of, type SelfLoadingList } from './host';
 import viewListCom from './view-list-com.vue';
 
-export const TYPES = ['story_brief', 'chat_topic'];
+export const BRIEF = 'story_brief';
+export const TOPIC = 'chat_topic';
+export const TYPES: string[] = [BRIEF, TOPIC];
 
 export interface BoardOptions {
   type?: string;
@@ -38,8 +40,8 @@ const Board = defineComponent({
     this.drawn = true;
   },
   methods: {
-    list(this: AnyRec): AnyRec | undefined {
-      return this.$refs.view_list as AnyRec | undefined;
+    list(this: AnyRec): SelfLoadingList | undefined {
+      return view_list_of(this);
     },
   },
   render(this: AnyRec) {
@@ -77,7 +79,7 @@ export async function openHost(...boards: BoardOptions[]): Promise<Hosted> {
   const n = ++routes;
   const given = boards.length > 0 ? boards : [{}];
   const own = {
-    data: () => ({ types: given.map((b) => b.type ?? TYPES[0]) }),
+    data: () => ({ types: given.map((b) => b.type ?? BRIEF) }),
     render(this: AnyRec) {
       return h(
         'div',
@@ -132,6 +134,8 @@ export interface Sent {
   params: AnyRec;
   options: unknown;
   rand_key: unknown;
+  /** The route options of the page whose query carried it. */
+  query_options: unknown;
   req: RecordedRequest;
 }
 
@@ -139,8 +143,16 @@ export interface Sent {
 export function sent(): Sent[] {
   return mem().net.requests.flatMap((req) => {
     const env = decodeEnvelope(formUrlDecode(String(req.data?.data_all))) as AnyRec;
-    return (env.data.action_list as AnyRec[]).map((a) => ({ name: String(a.name), params: a.params as AnyRec, options: a.options, rand_key: a.rand_key, req }));
+    const query_options: unknown = env.options?.query_options;
+    return (env.data.action_list as AnyRec[]).map((a) => ({ name: String(a.name), params: a.params as AnyRec, options: a.options, rand_key: a.rand_key, query_options, req }));
   });
+}
+
+/** The posted action number `i`. */
+export function nth(i: number): Sent {
+  const s = sent()[i];
+  if (!s) throw new Error(`no action ${i} posted`);
+  return s;
 }
 
 /** The parameters of every posted action. */
