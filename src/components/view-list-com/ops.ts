@@ -46,7 +46,8 @@ export function empty_combine(type_list: unknown): Record<string, AnyRec | null>
 
 /**
  * The start of the next page as the list keeps it (`start_new` of its `data_more`):
- * a whole number, or undefined while neither a refresh nor the server has set one.
+ * a number, or undefined while neither a refresh nor the server has set one (or
+ * the server's value does not read as a number).
  */
 export function next_start(data_more: unknown): number | undefined {
   if (!isRec(data_more)) return undefined;
@@ -58,6 +59,7 @@ export function next_start(data_more: unknown): number | undefined {
 
 /** The record of the current type, when the list has one. */
 export function current_record(self: ViewListSelf): AnyRec | undefined {
+  if (!Object.prototype.hasOwnProperty.call(self.mylist_combine, self.type)) return undefined;
   const rec = self.mylist_combine[self.type];
   return isRec(rec) ? rec : undefined;
 }
