@@ -74,6 +74,16 @@ describe('deal_result', () => {
     expect(target.mylist_combine.t.list).toEqual([{ c: 1 }]);
   });
 
+  it.each(['__proto__', 'constructor'])('refuses a list result whose type is the key %s: the records stay as they were', async (type) => {
+    const page = await openTestPage({ component: pageComponent() });
+    page.mylist_combine.story = { type: 'story', list: [{ a: 1 }], start: 0 };
+    new _action('view_list_result', {}).deal_result({ type, list: [{ b: 1 }], start: 0, data_more: { x: 1 } }, page);
+    expect(Object.getPrototypeOf(page.mylist_combine)).toBe(Object.prototype);
+    expect(Object.keys(page.mylist_combine)).toEqual(['story']);
+    expect(page.mylist_combine.story.list).toEqual([{ a: 1 }]);
+    expect(page.data_more).toEqual({});
+  });
+
   it.each([
     [{ navi_title: 'Dragon Tale' }, 'Dragon Tale'],
     [{}, '详情'],

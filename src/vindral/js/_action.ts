@@ -5,7 +5,7 @@ import { rt } from '../../runtime';
 import { _base, type AnyRec, type Fn } from './_base';
 import { mylist } from './mylist';
 import { dispatcher } from './_dispatch';
-import { is_unmounted } from './_page_contract';
+import { is_hostile_key, is_unmounted } from './_page_contract';
 
 export type ActionFun = Fn | 'js' | undefined;
 
@@ -154,6 +154,11 @@ export class _action {
     switch (this.name) {
       case 'view_list_result': {
         const key = this.page_key ?? String(res.type ?? '');
+        // A list key such as "__proto__" would replace the records' map itself.
+        if (is_hostile_key(key)) {
+          console.warn('[view_list_result] refused list key');
+          break;
+        }
         let target: AnyRec = page;
         const child = _base.get_child(page, 'view_list');
         if (child) target = child;

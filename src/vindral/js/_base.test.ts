@@ -279,6 +279,14 @@ describe('_base: pages, registry and page objects', () => {
     _base.set_by_rand_key(obj, 'p_', 5);
     expect(_base.get_by_rand_key(obj, 'p_')).toBe(5);
     expect(_base.get_by_rand_key({}, 'p_')).toBeUndefined();
+    _base.set_by_rand_key(obj, 'q_', 6);
+    _base.remove_by_rand_key(obj, 'p_');
+    expect(_base.get_by_rand_key(obj, 'p_')).toBeUndefined();
+    expect(_base.get_by_rand_key(obj, 'q_')).toBe(6);
+    // An object that was never given a key is not given one by letting go.
+    const keyless: AnyRec = {};
+    _base.remove_by_rand_key(keyless, 'p_');
+    expect(keyless.rand_key).toBeUndefined();
   });
 
   it('clone copies nested lists and maps, shares operations, keeps null', () => {

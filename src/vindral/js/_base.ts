@@ -391,6 +391,12 @@ export class _base {
     return _base.rand_map[String(prefix) + _base.get_rand_key(obj)];
   }
 
+  /** Lets go of the value kept for the object under that prefix; an object without a key keeps nothing. */
+  static remove_by_rand_key(obj: AnyRec, prefix: string): void {
+    if (!obj.rand_key) return;
+    delete _base.rand_map[String(prefix) + String(obj.rand_key)];
+  }
+
   static combine_page_obj<T extends AnyRec>(base: T, extra: AnyRec): T {
     const b = base as AnyRec;
     for (const key of Object.keys(extra)) {
