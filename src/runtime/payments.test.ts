@@ -69,6 +69,17 @@ describe('web payment buttons', () => {
     expect(buttons.events.map((e) => e.kind)).toEqual(['render', 'render', 'order', 'capture', 'order', 'capture']);
   });
 
+  it('a maker that throws or makes no buttons gives none', () => {
+    const area = createPaymentsArea();
+    const callbacks = { createOrder: () => 'x', onApprove: () => undefined };
+    area.register(PAY_BUTTONS, () => {
+      throw new Error('service script missing');
+    });
+    expect(area.buttons(callbacks)).toBeUndefined();
+    area.register(PAY_BUTTONS, () => ({}));
+    expect(area.buttons(callbacks)).toBeUndefined();
+  });
+
   it('held captures answer only on release', async () => {
     const buttons = createScriptedButtons({ hold: true });
     document.body.innerHTML = '<div id="pay-here"></div>';

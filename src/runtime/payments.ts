@@ -83,7 +83,13 @@ export function createPaymentsArea(): PaymentsArea {
     },
     buttons(callbacks) {
       if (!maker) return undefined;
-      const made: unknown = maker(callbacks);
+      let made: unknown;
+      try {
+        made = maker(callbacks);
+      } catch (e) {
+        console.warn('[payments] the payment buttons could not be made:', e instanceof Error ? e.message : 'failed');
+        return undefined;
+      }
       return isRecord(made) && typeof made.render === 'function' ? (made as unknown as PayButtons) : undefined;
     },
     register(name, impl) {

@@ -4,6 +4,8 @@ import { rt } from '../../runtime';
 import { PAY_BUTTONS } from '../../runtime/payments';
 import { createScriptedButtons, createScriptedProvider, type ButtonsScript, type ProviderScript, type ScriptedButtons } from '../../runtime/payments-memory';
 import { createScriptedChatBridge } from '../../runtime/outside-memory';
+import { BILLING_PLUGIN } from '../../runtime/billing';
+import { createScriptedStore } from '../../runtime/billing-memory';
 import { mem, openTestPage } from '../../runtime/testing';
 import { routes } from '../../pages';
 import chongzhi from '../../pages/chongzhi/chongzhi.vue';
@@ -357,6 +359,29 @@ describe('the server-called operations', () => {
     expect(paid).toEqual([{ orderInfo: { order: 'o' }, service: 5 }, { orderInfo: { order: 'o' }, service: 5 }]);
     expect(sent('pay_success').map((a) => a.params?.save_map.item.rid)).toEqual(['oc-3']);
     expect(toasts()).toEqual(['支付失败']);
+  });
+
+  it('`pay_google_play` buys through the app store; the page has no `pay_success`, so the store\'s outcome is reported as "pay_result"', async () => {
+    const store = createScriptedStore();
+    rt().plugins.register(BILLING_PLUGIN, store);
+    const page = await openWith();
+    named_call({ page }, 'pay_google_play', ['tickets_10', '']);
+    await settle();
+    expect(store.calls.map((c) => c.op)).toEqual(['init', 'pay', 'consume']);
+    expect(sent('pay_result').map((a) => [a.params?.is_success, a.params?.item.product_id])).toEqual([[true, 'tickets_10']]);
+  });
+
+  it('buttons that throw while drawing leave the page on its word, without a report', async () => {
+    rt().payments.register(PAY_BUTTONS, () => ({
+      render: () => {
+        throw new Error('broken service');
+      },
+    }));
+    await openStory();
+    await handOver();
+    await completeOrder();
+    expect(recharge()?.html.word).toBe('Paying');
+    expect(sentNames()).toEqual(['get_pay_data_from_product_id']);
   });
 
   it('a name outside the page\'s set is logged and not called', async () => {

@@ -97,7 +97,7 @@ export const page_chongzhi = _base.combine_page_obj(_base.clone(page_base), {
         console.log('[chongzhi] no payment buttons here');
         return;
       }
-      void Promise.resolve(buttons.render(BUTTONS_ELEMENT_ID)).then(
+      void new Promise<unknown>((resolve) => resolve(buttons.render(BUTTONS_ELEMENT_ID))).then(
         (drawn) => {
           if (drawn === false) console.warn('[chongzhi] the payment buttons were not drawn');
         },
