@@ -12,6 +12,7 @@ function w(title: string, pullDown: boolean, barColor?: string, customNavigation
 /** Pages that are part of this build. A route without a loader fails to open. */
 const loaders: Record<string, RouteDef['load']> = {
   'pages/dai/dai': () => Promise.resolve(dai),
+  'pages/chongzhi/chongzhi': () => import('./pages/chongzhi/chongzhi.vue').then((m) => m.default),
 };
 
 const table: [string, RouteWindow][] = [

@@ -16,6 +16,9 @@
 //   "make_article_en"    the listener's own words: the countdown stops, an echo and a reaction
 //   "pay_result"         a store purchase came through: a ticket pack grants its
 //                        tickets ("purchase_success"); a failed one gets nothing
+//   the ticket shop      "require_ticket", "get_pay_data_from_product_id" and
+//                        "pay_success": ticket packs paid on the recharge page
+//                        (web-pay.ts)
 //   the duel chip        "click_item_now" {choice: "duel"} opens the cricket duel
 //                        against Corvaine ("start_mygame_ququ", game "duel-N");
 //                        "battle_result" moves the beans by 10 and answers with
@@ -40,6 +43,7 @@
 import type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction, Scenario, ServerAction } from '../scenario';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
+import { createWebPayHandlers } from './web-pay';
 
 export type LineId = keyof typeof LINES;
 
@@ -813,6 +817,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     },
 
 
+    // the ticket shop and the recharge page's orders
+    ...createWebPayHandlers(log),
     share_success: nothing,
     /** Remote log entries: their names go to the console. */
     logs: (action) => {

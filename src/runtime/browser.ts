@@ -1,6 +1,7 @@
 import { createBrowserAccount } from './account';
 import { createBrowserAds } from './ads';
 import { createOutsideArea } from './outside';
+import { createPaymentsArea } from './payments';
 import { createBrowserAudio } from './audio-browser';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
@@ -101,5 +102,6 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     account: createBrowserAccount(),
     ads: createBrowserAds(),
     outside: createOutsideArea(),
+    payments: createPaymentsArea(),
   };
 }

@@ -19,3 +19,4 @@ export { displayText, DISPLAY_MAX_CHARS } from './display-text';
 export type * from './types';
 export { REWARD_AD_PLUGIN, INTERSTITIAL_AD_PLUGIN } from './ads';
 export { APP_EVENTS_PLUGIN } from './app-events';
+export { PAY_BUTTONS, PAYMENT_PROVIDERS } from './payments';

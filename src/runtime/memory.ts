@@ -3,6 +3,7 @@
 import { createMemoryAccount, type MemoryAccountArea } from './account';
 import { createMemoryAds, type MemoryAdsArea } from './ads-memory';
 import { createOutsideArea } from './outside';
+import { createPaymentsArea } from './payments';
 import { createMemoryAudio, type MemoryAudioArea } from './audio-memory';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
@@ -155,6 +156,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     account: createMemoryAccount(),
     ads: createMemoryAds(),
     outside: createOutsideArea(),
+    payments: createPaymentsArea(),
   };
   return rt;
 }

@@ -9,8 +9,11 @@ export interface ScriptedChatBridge extends ChatBridge {
   shared(): void;
 }
 
-/** A chat bridge; without `legacy` it lacks the older chat-share call. */
-export function createScriptedChatBridge(opts: { legacy?: boolean } = {}): ScriptedChatBridge {
+/**
+ * A chat bridge; without `legacy` it lacks the older chat-share call. `answers`
+ * gives what `invoke` answers by call name (by default {ok: true}).
+ */
+export function createScriptedChatBridge(opts: { legacy?: boolean; answers?: Record<string, unknown> } = {}): ScriptedChatBridge {
   const calls: [string, unknown][] = [];
   let last: (() => void) | undefined;
   const bridge: ScriptedChatBridge = {
@@ -23,7 +26,8 @@ export function createScriptedChatBridge(opts: { legacy?: boolean } = {}): Scrip
     setTimelineShare: (data) => void calls.push(['setTimelineShare', data]),
     invoke(name, args, callback) {
       calls.push(['invoke', { name, args }]);
-      callback({ ok: true });
+      const answers = opts.answers ?? {};
+      callback(Object.prototype.hasOwnProperty.call(answers, name) ? answers[name] : { ok: true });
     },
     shared() {
       last?.();

@@ -5,12 +5,14 @@ import type { AudioArea } from './audio-types';
 import type { AccountArea } from './account';
 import type { AdsArea } from './ads';
 import type { OutsideArea } from './outside';
+import type { PaymentsArea } from './payments';
 
 export type * from './audio-types';
 export type { AccountArea, AuthorizeSettings } from './account';
 export type * from './ads';
 export type * from './outside';
 export type * from './app-events';
+export type * from './payments';
 
 export type RouteOptions = Record<string, string>;
 
@@ -279,4 +281,6 @@ export interface Runtime {
   ads: AdsArea;
   /** Outside hosts the pages may run inside; empty in the phone build. */
   outside: OutsideArea;
+  /** Payment providers and web payment buttons; none in a browser. */
+  payments: PaymentsArea;
 }

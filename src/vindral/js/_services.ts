@@ -1,6 +1,6 @@
 // Plugs the app's services into the modules that reach them through slots: the
 // dispatcher's sound channels and event bus, the battle presentation's sounds,
-// app-store billing, ads, app events (outside the domestic channel).
+// app-store billing, web payments, ads, app events (outside the domestic channel).
 import { gameSounds } from '../../static/mygame/sounds';
 import { _ad } from './_ad';
 import { _base } from './_base';
@@ -9,6 +9,7 @@ import { dispatcher } from './_dispatch';
 import { _eve } from './_eve';
 import { _fb } from './_fb';
 import { _google_play_pay } from './_google_play_pay';
+import { _paypal_pay } from './_paypal_pay';
 import { _simple_voice } from './_simple_voice';
 
 export function plug_services(): void {
@@ -21,6 +22,10 @@ export function plug_services(): void {
   dispatcher.services.google_play_pay = {
     ask_with_init: (map, des, page, pay_tyype) => _google_play_pay.d().ask_with_init(map, des, page, pay_tyype),
     pay_for_subs_with_init: (product_id, des, pay_tyype, pay_options) => _google_play_pay.d().pay_for_subs_with_init(product_id, des, pay_tyype, pay_options),
+  };
+  dispatcher.services.paypal_pay = {
+    ask_with_init: (map, des, page, pay_tyype) => _paypal_pay.d().ask_with_init(map, des, page, pay_tyype),
+    pay: (product_id, pay_tyype) => _paypal_pay.d().pay(product_id, pay_tyype),
   };
   dispatcher.services.ad = { show_with_init: (ad_id, show_now, ads_data) => _ad.d().show_with_init(ad_id, show_now, ads_data) };
   dispatcher.services.ads_admob = { d: (page, ads_name) => _ads_admob.d(page, ads_name) };
