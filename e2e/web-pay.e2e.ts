@@ -61,9 +61,20 @@ describe('web payment', () => {
 
     const pay = page.locator('#paypal-button-container').getByRole('button', { name: 'Pay with Test Wallet' });
     await pay.waitFor({ timeout: 15000 });
+    // Every text the app shows in a toast, in order: the server's thanks can follow "Pay Successful" at once.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) {
+          const t = el.textContent ?? '';
+          if (t && seen[seen.length - 1] !== t) seen.push(t);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await pay.tap();
 
-    await page.getByText('Pay Successful', { exact: true }).waitFor({ timeout: 15000 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), { timeout: 15000 }).toContain('Pay Successful');
     const report = await until('the payment report', () => posted(h.server.log).find((a) => a.name === 'pay_success'));
     const events = await buttonEvents(page);
     const order = events.find((e) => e.kind === 'order');
