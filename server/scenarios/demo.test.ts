@@ -13,8 +13,7 @@ import type { HandlerContext, ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, LANTERN_THANKS, LETTER_THANKS, OPENING_END, OPENING_WAIT_MS, SHARE_URL, SIGN_MESSAGE, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';
-
+import { AD_BADGE, ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, CLUE_CHIP, createDemoScenario, DEMO_AD_NAME, DEMO_TICKETS, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, INVITE_URL, LANTERN_THANKS, LETTER_THANKS, OPENING_END, OPENING_WAIT_MS, SHARE_URL, SIGN_MESSAGE, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
 
@@ -242,7 +241,7 @@ describe('the story', () => {
     expect(turn).toHaveLength(1);
     expect(turn[0]?.text).toBe(LINES.invite);
     expectVoiceFile(turn[0]?.voice);
-    expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse', DUEL_CHIP_TEXT, "Open Mira's notebook", IDEA_CHIP]);
+    expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse', DUEL_CHIP_TEXT, "Open Mira's notebook", CLUE_CHIP, IDEA_CHIP]);
     expect(logged.some((l) => l.includes(JSON.stringify(OPENING_END)))).toBe(true);
     // A pause sends the same value again: nothing more.
     const again = await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } });
@@ -257,7 +256,8 @@ describe('the story', () => {
     await start('d1');
     const chips = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } }))[0]?.text_array_add.item_list;
     const chip = chips.find((c: any) => c.choice === choice);
-    const after = lines(await post('d1', { name: 'click_item_now', params: { item: chip } }));
+    // "follow" comes back after its ad with ads_good; "wake" has passed its gate on the device
+    const after = lines(await post('d1', { name: 'click_item_now', params: { item: chip, ads_good: true } }));
     expect(after.map((l) => l.text)).toEqual(expected);
     after.forEach((l) => expectVoiceFile(l.voice));
     expect(after.at(-1)?.text_array_add.say_end_feedback).toBe(ANSWER_END);
@@ -283,7 +283,7 @@ describe('the story', () => {
   it('a choice opens chapter two on the top line before its lines; typed words stop the countdown', async () => {
     await start('d1');
     await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } });
-    const reply = await post('d1', { name: 'click_item_now', params: { item: { text: 'Follow the voice', choice: 'follow', is_choose: true } } });
+    const reply = await post('d1', { name: 'click_item_now', params: { item: { text: 'Follow the voice', choice: 'follow', is_choose: true }, ads_good: true } });
     expect(reply.action_list_feedback[0]).toEqual({ name: 'update_html', params: { html: { now_text: CHAPTER_TWO_LINE } } });
     expect(reply.action_list_feedback.slice(1).map((a) => a.name)).toEqual(['add_text', 'add_text']);
     const typed = await post('d1', { name: 'make_article_en', params: { text: 'Ask the seal' } });
@@ -371,6 +371,66 @@ describe('the live listeners and the vote bar', () => {
 });
 
 describe('the ad gate', () => {
+  it('opens the page with a closed gate panel, no tickets, and one gated choice and one ad-only chip in the listener\u2019s turn', async () => {
+    const html = await pageState('g1');
+    expect(html).toMatchObject({ jifen_ticket: 0, need_lanjie_intercept: true });
+    expect(html.intercept_data).toMatchObject({ show: false, invite_count: 0, share_url: INVITE_URL });
+    expect(html.intercept_data.button_list.map((b: any) => [b.function_name, b.title, Boolean(b.hot)])).toEqual([
+      ['buy_ticket', 'Buy Tickets', true],
+      ['watch_ads', 'Watch an Ad', false],
+      ['invite', 'Invite Friends', false],
+    ]);
+    await start('g1');
+    const chips = lines(await post('g1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } }))[0]?.text_array_add.item_list as Record<string, any>[];
+    expect(chips.filter((c) => c.need_ads).map((c) => [c.choice, c.ads_name, c.icon, Boolean(c.is_ads)])).toEqual([
+      ['wake', DEMO_AD_NAME, AD_BADGE, false],
+      ['clue', DEMO_AD_NAME, AD_BADGE, true],
+    ]);
+    expect(readFileSync(servedFile(AD_BADGE.replace(/^(\.\.\/)+/, '/')), 'utf8')).toMatch(/^<svg /);
+  });
+
+  it('answers the chosen branch "follow" with "ads_lanjie" that repeats the choice; the repeat with ads_good plays it', async () => {
+    await start('g2');
+    await post('g2', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } });
+    const params = { item: { text: 'Follow the voice', choice: 'follow', is_choose: true } };
+    const first = await post('g2', { name: 'click_item_now', params });
+    expect(first.action_list_feedback).toEqual([
+      { name: 'ads_lanjie', params: { name_last: 'click_item_now', params_last: params, ads_data: { ads_name: DEMO_AD_NAME } } },
+    ]);
+    const again = lines(await post('g2', { name: 'click_item_now', params: { ...params, ads_good: true } }));
+    expect(again.map((l) => l.text)).toEqual([LINES.follow_1, LINES.follow_2]);
+  });
+
+  it('grants demo tickets for "require_ticket", keeps the balance for "syn_jifen_ticket" and lowers it for "spend_ticket"', async () => {
+    await pageState('g3');
+    const bought = await post('g3', { name: 'require_ticket', params: {} });
+    expect(bought.action_list_feedback).toEqual([
+      { name: 'purchase_success', params: { jifen_name: TICKET_KIND, params: { title: `You got ${DEMO_TICKETS} demo tickets.`, params: DEMO_TICKETS } } },
+    ]);
+    await post('g3', { name: 'spend_ticket' });
+    expect(logged.some((l) => l.includes('a ticket was spent'))).toBe(true);
+    const syn = await post('g3', { name: 'syn_jifen_ticket', params: { need_alert: true } });
+    expect(syn.action_list_feedback).toEqual([{ name: 'update_html', params: { html: { jifen_ticket: DEMO_TICKETS - 1 } } }]);
+    // a reload keeps the tickets
+    expect((await pageState('g3')).jifen_ticket).toBe(DEMO_TICKETS - 1);
+  });
+
+  it('counts one more invite on each "refresh_invite"', async () => {
+    await pageState('g4');
+    const counts = [];
+    for (let i = 0; i < 2; i++) counts.push((await post('g4', { name: 'refresh_invite' })).action_list_feedback);
+    expect(counts).toEqual([
+      [{ name: 'update_html_deep', params: { key: 'intercept_data', map: { invite_count: 1 } } }],
+      [{ name: 'update_html_deep', params: { key: 'intercept_data', map: { invite_count: 2 } } }],
+    ]);
+  });
+
+  it('gives the clue of the ad-only chip and turns off the loading mark', async () => {
+    await start('g5');
+    const reply = await post('g5', { name: 'click_item_now', params: { item: { text: CLUE_CHIP, choice: 'clue' } } });
+    expect(reply.action_list_feedback.map((a) => a.name)).toEqual(['stop_loading', 'alert']);
+  });
+
   it('answers a listener\u2019s first end-of-queue feedback with "ads_lanjie", and the repeat as that feedback', async () => {
     await start('d1');
     const first = await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, span: 1 } });
@@ -388,7 +448,7 @@ describe('the ad gate', () => {
 
     // once per listener: the chapters go on without another gate
     const chip = turn[0]?.text_array_add.item_list[0];
-    await post('d1', { name: 'click_item_now', params: { item: chip } });
+    await post('d1', { name: 'click_item_now', params: { item: chip, ads_good: true } });
     const closing = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: ANSWER_END } }));
     expect(closing.map((l) => l.text)).toEqual([LINES.closing]);
   });
@@ -458,7 +518,7 @@ describe('the notebook', () => {
     const chips = await firstChips('d2');
     await post('d2', { name: 'click_item_now', params: { item: chips.find((c) => c.keep) } });
     const follow = chips.find((c) => c.choice === 'follow');
-    expect(lines(await post('d2', { name: 'click_item_now', params: { item: follow } })).map((l) => l.text)).toEqual([LINES.follow_1, LINES.follow_2]);
+    expect(lines(await post('d2', { name: 'click_item_now', params: { item: follow, ads_good: true } })).map((l) => l.text)).toEqual([LINES.follow_1, LINES.follow_2]);
   });
 
   it('its lantern button is answered with a payment of two kinds whose confirmation closes the panel with thanks', async () => {

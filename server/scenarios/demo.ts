@@ -16,9 +16,17 @@
 //   "make_article_en"    the listener's own words: the countdown stops, an echo and a reaction
 //   "pay_result"         a store purchase came through: a ticket pack grants its
 //                        tickets ("purchase_success"); a failed one gets nothing
-//   the ticket shop      "require_ticket", "get_pay_data_from_product_id" and
-//                        "pay_success": ticket packs paid on the recharge page
-//                        (web-pay.ts)
+//   the ticket shop      "get_pay_data_from_product_id" and "pay_success": ticket
+//                        packs paid on the recharge page (web-pay.ts)
+//   the gate             "Wake the lighthouse" needs an ad (its badge); the first
+//                        tap opens the gate panel (tickets, an ad, invites);
+//                        "require_ticket" grants demo tickets ("purchase_success"),
+//                        which the page spends at once on the gated choices
+//                        ("spend_ticket", logged); "syn_jifen_ticket" sends the
+//                        balance; "refresh_invite" counts one more invite. A clue
+//                        chip exists only to offer an ad and goes with a ticket.
+//                        "Follow the voice" is answered with "ads_lanjie" first:
+//                        the app repeats it with `ads_good` and the branch plays
 //   the duel chip        "click_item_now" {choice: "duel"} opens the cricket duel
 //                        against Corvaine ("start_mygame_ququ", game "duel-N");
 //                        "battle_result" moves the beans by 10 and answers with
@@ -132,6 +140,46 @@ function mira(): Record<string, unknown> {
 function choiceChips(): Record<string, unknown>[] {
   const story = (Object.keys(CHOICES) as ChoiceKey[]).map((choice) => ({ text: CHOICES[choice].text, choice }));
   return [...story, { text: DUEL_CHIP_TEXT, choice: DUEL_CHOICE }];
+}
+
+// ---------------------------------------------------------------- the ad and ticket gate
+
+/** The story choice that needs an ad, unless a ticket removes it. */
+export const GATED_CHOICE: ChoiceKey = 'wake';
+/** The story choice the server answers with an ad first ("ads_lanjie"). */
+export const LANJIE_CHOICE: ChoiceKey = 'follow';
+export const AD_BADGE = '../../static/images/icons/ad_badge.svg';
+export const CLUE_CHOICE = 'clue';
+export const CLUE_CHIP = 'Watch an ad for a clue';
+export const CLUE_TEXT = 'A clue: the voice only speaks when the tide turns.';
+/** Tickets that "require_ticket" grants in the demo. */
+export const DEMO_TICKETS = 3;
+export const INVITE_TITLE = 'Join me on Hollow Pier: an interactive story read aloud';
+export const INVITE_URL = 'https://quillmere.example/invite/hollow-pier';
+
+/** The gate panel's record, closed until a gated choice or the ticket counter opens it. */
+export function gateRecord(invites = 0): Record<string, unknown> {
+  return {
+    show: false,
+    des: 'This choice comes after a short ad. Spend a ticket to remove the ads, or invite friends to earn tickets.',
+    button_list: [
+      { function_name: 'buy_ticket', title: 'Buy Tickets', des: `Get ${DEMO_TICKETS} demo tickets`, hot: true },
+      { function_name: 'watch_ads', title: 'Watch an Ad', des: 'Go on after a short ad' },
+      { function_name: 'invite', title: 'Invite Friends', des: 'Each friend who joins earns you a ticket' },
+    ],
+    invite_count: invites,
+    share_title: INVITE_TITLE,
+    share_url: INVITE_URL,
+  };
+}
+
+/** The chip marks of the gate: the gated story choice carries the ad, the clue exists for the ad. */
+function gatedChip(chip: Record<string, unknown>): Record<string, unknown> {
+  return chip.choice === GATED_CHOICE ? { ...chip, need_ads: true, ads_name: DEMO_AD_NAME, icon: AD_BADGE } : chip;
+}
+
+function clueChip(): Record<string, unknown> {
+  return { text: CLUE_CHIP, choice: CLUE_CHOICE, keep: true, is_ads: true, need_ads: true, ads_name: DEMO_AD_NAME, icon: AD_BADGE };
 }
 
 // ---------------------------------------------------------------- the notebook
@@ -282,8 +330,8 @@ export const CHAPTER_TWO_LINE = `Chapter Two · ${STORY_TITLE}`;
 function inviteChips(): Record<string, unknown>[] {
   const idea = { text: IDEA_CHIP, function_name: 'show_answer', data: { answer: IDEA_ANSWER } };
   // The story's choices are the countdown's; the duel and the notebook are asides.
-  const chips = choiceChips().map((c) => (c.choice === DUEL_CHOICE ? c : { ...c, is_choose: true }));
-  return [...chips, notebookChip(), idea];
+  const chips = choiceChips().map((c) => (c.choice === DUEL_CHOICE ? c : gatedChip({ ...c, is_choose: true })));
+  return [...chips, notebookChip(), clueChip(), idea];
 }
 
 /** What the invite starts when it shows: the countdown of the choice line, and the top line that tells of it. */
@@ -295,7 +343,7 @@ function inviteActions(): ServerAction[] {
 }
 
 /** What the story page shows before anything is said. */
-export function pageState(): Record<string, unknown> {
+export function pageState(tickets = 0, invites = 0): Record<string, unknown> {
   const figure = mira();
   return {
     bodylist_data: { target: figure, list: [figure], not_allow_beat: false, default_index: 0 },
@@ -325,6 +373,9 @@ export function pageState(): Record<string, unknown> {
     hide_social: false,
     share_url: SHARE_URL,
     loaded: true,
+    intercept_data: gateRecord(invites),
+    jifen_ticket: tickets,
+    need_lanjie_intercept: true,
   };
 }
 
@@ -462,6 +513,8 @@ interface Listener {
   closed: boolean;
   replies: number;
   tickets: number;
+  /** Friends invited (counted by the invite block's refresh). */
+  invites: number;
   /** The ad gate has been put before this listener's end-of-queue feedback. */
   gated: boolean;
   /** Duels started; the last one's id is "duel-" + this number. */
@@ -487,7 +540,7 @@ function listeners(ctx: HandlerContext): Map<string, Listener> {
 }
 
 function fresh(): Listener {
-  return { stage: 'new', closed: false, replies: 0, tickets: 0, gated: false, duels: 0, beans: DUEL_BEANS_START, wins: 0, counted: '' };
+  return { stage: 'new', closed: false, replies: 0, tickets: 0, invites: 0, gated: false, duels: 0, beans: DUEL_BEANS_START, wins: 0, counted: '' };
 }
 
 function listenerOf(ctx: HandlerContext, restart = false): Listener {
@@ -500,6 +553,7 @@ function listenerOf(ctx: HandlerContext, restart = false): Listener {
     // The story starts again; the tickets bought, the duels and the note sent stay.
     if (known) {
       l.tickets = known.tickets;
+      l.invites = known.invites;
       l.duels = known.duels;
       l.beans = known.beans;
       l.wins = known.wins;
@@ -607,9 +661,9 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
 
     /** A load or reload: the story starts again for this device. */
     index_article_dai: (_a, _e, ctx) => {
-      listenerOf(ctx, true);
+      const l = listenerOf(ctx, true);
       log('page state sent: Mira, the first dialog, the background loop');
-      return { actions: [{ name: 'update_html', params: { html: pageState() }, options: {} }], result: { is_text: true } };
+      return { actions: [{ name: 'update_html', params: { html: pageState(l.tickets, l.invites) }, options: {} }], result: { is_text: true } };
     },
 
     /** Sent once by every start: the story begins. */
@@ -656,8 +710,19 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     },
 
     click_item_now: (action, _e, ctx) => {
-      const item = paramsOf(action).item;
+      const params = paramsOf(action);
+      const item = params.item;
       const choice = typeof item === 'object' && item !== null ? (item as Record<string, unknown>).choice : undefined;
+      if (choice === CLUE_CHOICE) {
+        log('the clue is given after its ad');
+        return { result: {}, actions: [{ name: 'stop_loading' }, { name: 'alert', params: { title: CLUE_TEXT } }] };
+      }
+      if (choice === LANJIE_CHOICE && !('ads_good' in params)) {
+        log(`choice ${shown(choice)}: ads_lanjie, an ad before the branch`);
+        const gate: ServerAction = { name: 'ads_lanjie', params: { name_last: 'click_item_now', params_last: { ...params }, ads_data: { ads_name: DEMO_AD_NAME } } };
+        return { result: {}, actions: [gate] };
+      }
+      if ('ads_good' in params) log(`choice repeated after the ad with ads_good ${shown(params.ads_good)}`);
       if (choice === NOTEBOOK_CHOICE) {
         log("the notebook is opened; the story waits");
         return { result: {}, actions: notebookActions(listenerOf(ctx).note) };
@@ -733,6 +798,34 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       l.tickets += pack;
       const params = { title: `You got ${pack} tickets.`, params: l.tickets };
       return { result: {}, actions: [{ name: 'purchase_success', params: { jifen_name: TICKET_KIND, params } }] };
+    },
+
+    /** The gate's "Buy Tickets": demo tickets, granted as a purchase of tickets. */
+    require_ticket: (_a, _e, ctx) => {
+      const l = listenerOf(ctx);
+      l.tickets += DEMO_TICKETS;
+      log(`${DEMO_TICKETS} demo tickets granted, balance ${l.tickets}`);
+      const params = { title: `You got ${DEMO_TICKETS} demo tickets.`, params: l.tickets };
+      return { result: {}, actions: [{ name: 'purchase_success', params: { jifen_name: TICKET_KIND, params } }] };
+    },
+
+    /** The page asks for its ticket balance. */
+    syn_jifen_ticket: (_a, _e, ctx) => ({ result: {}, actions: [{ name: 'update_html', params: { html: { jifen_ticket: listenerOf(ctx).tickets } } }] }),
+
+    /** The page spent a ticket on its gated choices. */
+    spend_ticket: (_a, _e, ctx) => {
+      const l = listenerOf(ctx);
+      l.tickets = Math.max(0, l.tickets - 1);
+      log(`a ticket was spent to remove ads, balance ${l.tickets}`);
+      return { result: {} };
+    },
+
+    /** The invite block's refresh: in the demo a friend has joined each time. */
+    refresh_invite: (_a, _e, ctx) => {
+      const l = listenerOf(ctx);
+      l.invites += 1;
+      log(`invites: ${l.invites}`);
+      return { result: {}, actions: [{ name: 'update_html_deep', params: { key: 'intercept_data', map: { invite_count: l.invites } } }] };
     },
 
     /** A notebook button bound to a name: what it offers is paid for first. */

@@ -3,7 +3,7 @@ import '../test-dom';
 import { describe, expect, it } from 'vitest';
 import type { HandlerContext, PostedAction } from '../scenario';
 import { createDemoScenario } from './demo';
-import { ORDER_TYPE, PAID_TITLE, SHOP_KIND, SHOP_MESSAGE, WEB_PACKS } from './web-pay';
+import { ORDER_TYPE, PAID_TITLE, SHOP_KIND, SHOP_MESSAGE, shopAction, WEB_PACKS } from './web-pay';
 
 function world() {
   const logged: string[] = [];
@@ -19,10 +19,8 @@ function world() {
 }
 
 describe('the demo\'s web shop', () => {
-  it('answers the ticket request with the sheet of packs, each with its own text', async () => {
-    const { call } = world();
-    const a = await call('d1', 'require_ticket', {});
-    expect(a.actions).toEqual([{ name: 'paypal_pay', params: { map: WEB_PACKS, des: SHOP_MESSAGE, pay_tyype: SHOP_KIND } }]);
+  it('offers the sheet of packs, each with its own text', () => {
+    expect(shopAction()).toEqual({ name: 'paypal_pay', params: { map: WEB_PACKS, des: SHOP_MESSAGE, pay_tyype: SHOP_KIND } });
     expect(Object.values(WEB_PACKS).every((p) => p.text !== '')).toBe(true);
   });
 

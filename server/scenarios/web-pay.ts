@@ -1,6 +1,7 @@
 // The demo's web shop: ticket packs paid on the recharge page.
-//   "require_ticket"                 the ticket request: answered with the sheet of
-//                                    packs ("paypal_pay"), each with its own text
+//   shopAction()                     the sheet of packs ("paypal_pay"), each with its
+//                                    own text; the demo's "require_ticket" grants
+//                                    demo tickets instead, so the browser test pushes it
 //   "get_pay_data_from_product_id"   a picked pack becomes a made-up order: an
 //                                    order id for the payment buttons and the
 //                                    order's own id
@@ -69,11 +70,6 @@ export function createWebPayHandlers(log: (line: string) => void): Record<string
   };
 
   return {
-    require_ticket: () => {
-      log('the ticket shop is shown');
-      return { result: {}, actions: [shopAction()] };
-    },
-
     get_pay_data_from_product_id: (action: PostedAction, _e, ctx) => {
       const asked = recordOf(recordOf(action.params).pay_data);
       const product_id = plainId(asked.product_id);

@@ -59,7 +59,13 @@ export interface FbSlot {
   do_event(name: unknown, params: unknown, on_done?: (answer: unknown, name: string, params: AnyRec) => void): void;
 }
 
+/** The server link of a page (`_comm`): posts one client action on that page's link. */
+export interface CommSlot {
+  query_action(action: _action, page: AnyRec | undefined): void;
+}
+
 export interface DispatchServices {
+  comm?: CommSlot;
   simple_voice?: SimpleVoiceSlot;
   eve?: EveSlot;
   google_play_pay?: GooglePlayPaySlot;
@@ -567,7 +573,12 @@ handlers.ads_lanjie = (a, page) => {
   const repeat = (answer?: unknown) => {
     params_last.ads_good = !(isRec(answer) && answer.rewarded === false);
     if (!skip_loading) call(page, 'set_loading', true);
-    if (name_last) call(page, 'query_action', new _action(name_last, params_last));
+    if (!name_last) return;
+    const rec = new _action(name_last, params_last);
+    // the page's own sender where it has one, else the page's server link
+    if (op(page, 'query_action')) call(page, 'query_action', rec);
+    else if (services.comm) services.comm.query_action(rec, page);
+    else missing('comm', a.name);
   };
   const s = services.ads_admob;
   if (!s) return missing('ads_admob', a.name);

@@ -25,6 +25,7 @@ import { line_methods } from './_page_make_article_line';
 import { _share_info } from './_share_info';
 import { forward_methods } from './_page_make_article_forward';
 import { server_methods } from './_page_make_article_server';
+import { GATE_CALLABLE, gate_methods } from './_page_make_article_gate';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -656,6 +657,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   // live questions, the idle signal, calls handed on
   'deal_uni', 'get_connect_info', 'init_socket', 'login_simple', 'make_point', 'point_work', 'point_work_pure',
   'raise_ads', 'record_fb', 'start_make_point', 'trans', 'onPullDownRefresh',
+  // the ad and ticket gate
+  ...GATE_CALLABLE,
 ]);
 
 /** The children that named calls from server data may reach, when they are rendered. */
@@ -723,7 +726,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods },
 });
 
 export default _page_make_article;

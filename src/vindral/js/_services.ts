@@ -5,6 +5,7 @@ import { gameSounds } from '../../static/mygame/sounds';
 import { _ad } from './_ad';
 import { _base } from './_base';
 import { _ads_admob } from './_ads_admob';
+import { _comm } from './_comm';
 import { dispatcher } from './_dispatch';
 import { _eve } from './_eve';
 import { _fb } from './_fb';
@@ -13,6 +14,7 @@ import { _paypal_pay } from './_paypal_pay';
 import { _simple_voice } from './_simple_voice';
 
 export function plug_services(): void {
+  dispatcher.services.comm = { query_action: (action, page) => _comm.query_action(action, {}, page) };
   dispatcher.services.simple_voice = _simple_voice;
   dispatcher.services.eve = {
     fire_action: (object, kind) => _eve.fire_action(object, String(kind ?? '')),
