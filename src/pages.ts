@@ -12,6 +12,7 @@ function w(title: string, pullDown: boolean, barColor?: string, customNavigation
 /** Pages that are part of this build. A route without a loader fails to open. */
 const loaders: Record<string, RouteDef['load']> = {
   'pages/dai/dai': () => Promise.resolve(dai),
+  'pages/view_list/view_list': () => import('./pages/view_list/view_list.vue'),
 };
 
 const table: [string, RouteWindow][] = [
