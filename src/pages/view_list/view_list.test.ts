@@ -382,6 +382,34 @@ describe('operations', () => {
     expect(sent('ins_result').at(-1)?.params).toEqual({ title: 'y', type: 'video_query' });
   });
 
+  it('refresh leaves batch mode where the page has it; close_ask and close_append close the overlay panel', async () => {
+    const page = await openList({ type: 'write_request' });
+    await answerPage();
+    const manage = vi.fn();
+    page.manage = manage;
+    named_call({ page }, 'refresh');
+    expect(manage).toHaveBeenCalledWith('write_request', true);
+
+    page.list_append = [{ tyype_layout: 'ask', list: [{ title: 'Keep', value: 'keep' }] }];
+    await nextTick();
+    page.$refs.append.open('ask', {}, 'bottom');
+    const popup = page.$refs.append.$refs.popup[0];
+    expect(popup.show).toBe(true);
+    named_call({ page }, 'close_ask');
+    expect(popup.show).toBe(false);
+    popup.open('top');
+    named_call({ page }, 'close_append');
+    expect(popup.show).toBe(false);
+  });
+
+  it('buy opens the account page for a charge, which this build does not have', async () => {
+    const page = await openList({ type: 'write_request' });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    named_call({ page }, 'buy');
+    await settle();
+    expect(error.mock.calls.some((c) => c[0] === 'navigate error' && c[1] === '/pages/me_game/me_game?charge=1')).toBe(true);
+  });
+
   it('a refused join refreshes the list and alerts the server\'s reason in the banner', async () => {
     const page = await openList({ type: 'write_request' });
     await answerPage({ ...HEAD, data_more: { ...HEAD.data_more } });
