@@ -10,11 +10,10 @@ import { _action } from './_action';
 import { _base, type AnyRec } from './_base';
 import { _comm } from './_comm';
 import { _eve } from './_eve';
-import { load_page, page_base } from './_page_contract';
+import { is_hostile_key, load_page, page_base } from './_page_contract';
 import { _publish } from './_publish';
 import { _trans } from './_trans';
 import { isRec, textOf } from './_safe';
-import { is_hostile_key } from './_page_contract';
 import { LIST_QUERY, ORDER_PAYMENT_SETS, has_value, list_query_params, search_record, whole_number } from './_page_view_list_query';
 
 /** How long after closing the page the story on the page below starts. */
