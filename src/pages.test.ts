@@ -30,6 +30,12 @@ describe('route table', () => {
     expect(page).toBeTruthy();
   });
 
+  it('loads the list page', async () => {
+    const list = routes.find((r) => r.route === 'pages/view_list/view_list');
+    const mod = (await list?.load?.()) as { default?: { name?: string } } | undefined;
+    expect(mod?.default?.name).toBe('PageViewList');
+  });
+
   it('keeps the app-wide window settings', () => {
     expect(appWindow).toMatchObject({ navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#000', backgroundColor: '#000', orientation: 'portrait' });
     expect(Object.values(appWindow.networkTimeout)).toEqual([60000, 60000, 60000, 60000]);

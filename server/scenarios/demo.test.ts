@@ -13,8 +13,7 @@ import type { HandlerContext, ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { AD_BADGE, ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, CLUE_CHIP, createDemoScenario, DEMO_AD_NAME, DEMO_TICKETS, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, INVITE_URL, LANTERN_THANKS, LETTER_THANKS, OPENING_END, OPENING_WAIT_MS, SHARE_URL, SIGN_MESSAGE, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';
-const IDENT = 'ident-that-must-never-be-logged-7731';
+import { AD_BADGE, ANSWER_END, BROWSE_CHIP, BROWSE_URL, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, CLUE_CHIP, createDemoScenario, DEMO_AD_NAME, DEMO_TICKETS, demoScenario, DUEL_CHIP_TEXT, FULL_STORY_DES, FULL_STORY_RID, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, INVITE_URL, LANTERN_THANKS, LETTER_THANKS, OPENING_END, OPENING_WAIT_MS, SHARE_URL, SIGN_MESSAGE, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
 
 let s: StandIn;
@@ -241,7 +240,7 @@ describe('the story', () => {
     expect(turn).toHaveLength(1);
     expect(turn[0]?.text).toBe(LINES.invite);
     expectVoiceFile(turn[0]?.voice);
-    expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse', DUEL_CHIP_TEXT, "Open Mira's notebook", CLUE_CHIP, IDEA_CHIP]);
+    expect(turn[0]?.text_array_add.item_list.map((c: any) => c.text)).toEqual(['Follow the voice', 'Wake the lighthouse', DUEL_CHIP_TEXT, BROWSE_CHIP, "Open Mira's notebook", CLUE_CHIP, IDEA_CHIP]);
     expect(logged.some((l) => l.includes(JSON.stringify(OPENING_END)))).toBe(true);
     // A pause sends the same value again: nothing more.
     const again = await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } });
@@ -796,5 +795,60 @@ describe('the cricket duel', () => {
     } finally {
       await weak.close();
     }
+  });
+});
+
+describe("tonight's stories", () => {
+  const browse = { text: BROWSE_CHIP, action_name: 'open_url', url: BROWSE_URL };
+  const query = (params: Record<string, unknown>) => ({ name: 'view_list_result', params: { search_array: { type: 'write_request' }, ...params } });
+  const result = async (params: Record<string, unknown>) => (await post('d1', query(params))).action_list_deal_result[0] as Record<string, any>;
+  const titles = (r: Record<string, any>) => (r.list as Record<string, any>[]).map((e) => e.display_title as string);
+
+  it('the chip that opens the list is among the first choices and the choices that come back, and no countdown takes it', async () => {
+    const html = await pageState('d1');
+    expect(html.text_array_add_ori.item_list).toContainEqual(browse);
+    await start('d1');
+    const turn = lines(await post('d1', { name: 'say_end_feedback', params: { say_end_feedback: OPENING_END, ads_good: true } }));
+    const chip = (turn[0]?.text_array_add.item_list as Record<string, any>[]).find((c) => c.text === BROWSE_CHIP);
+    expect(chip).toEqual(browse);
+  });
+
+  it('pages 60 stories by 20 with the list header; beyond the end an empty page', async () => {
+    const pages = await Promise.all([0, 20, 40, 60].map((start) => result({ limit_array: { start } })));
+    expect(pages.map((p) => [p.start, p.list.length])).toEqual([[0, 20], [20, 20], [40, 20], [60, 0]]);
+    const all = pages.flatMap((p) => p.list as Record<string, any>[]);
+    expect(new Set(all.map((e) => e.rid)).size).toBe(60);
+    expect(all[0]).toMatchObject({ rid: FULL_STORY_RID, type: 'write_request', display_title: 'The Silver Lantern' });
+    expect(pages[0]).toMatchObject({
+      type: 'write_request',
+      number_query: 20,
+      data_more: { tyype_list_set: 'list_with_matching', control_array: { list: ['New', 'Popular'], list_real: ['new', 'popular'] }, show_more_button: true },
+      show_list_info: { mytop: true, search: true },
+    });
+    expect(pages[0]?.data_more.top_content_title).not.toBe('');
+    // a start that is no whole number is the first page
+    for (const start of [-20, 'x', 1.5, null]) expect((await result({ limit_array: { start } })).start).toBe(0);
+  });
+
+  it('searches titles without regard to case and orders the Popular tab by listeners', async () => {
+    const found = await result({ limit_array: { start: 0 }, input_search_array: { search_content: 'LANTERN' } });
+    expect(titles(found)).toEqual(['The Silver Lantern', 'The Quiet Lantern', 'The Lost Lantern', 'The Midnight Lantern', 'The Painted Lantern']);
+    expect(titles(await result({ input_search_array: { search_content: 'no such story' } }))).toEqual([]);
+    const popular = await result({ target_set: 'popular', limit_array: { start: 0 } });
+    const listening = (popular.list as Record<string, any>[]).map((e) => Number(/(\d+) listening/.exec(e.des as string)?.[1]));
+    expect(listening).toEqual([...listening].sort((a, b) => b - a));
+    expect(titles(popular)).not.toEqual(titles(await result({ target_set: 'new' })));
+  });
+
+  it('lets the listener join every story but the full one', async () => {
+    const join = async (rid: unknown) => (await post('d1', { name: 'match_story_interactive', params: { write_request_rid: rid } })).action_list_deal_result[0];
+    expect(await join(FULL_STORY_RID)).toEqual({ des: FULL_STORY_DES });
+    expect(await join('tonight-2')).toEqual({ pass: true });
+    expect(await join('<b>x</b>')).not.toHaveProperty('pass');
+  });
+
+  it('answers a list of another type with an empty page', async () => {
+    const other = (await post('d1', { name: 'view_list_result', params: { search_array: { type: 'cricket' } } })).action_list_deal_result[0];
+    expect(other).toEqual({ type: 'cricket', list: [], start: 0 });
   });
 });

@@ -35,6 +35,11 @@
 // The first "say_end_feedback" of each listener passes an ad gate: it is answered
 // with "ads_lanjie", and the app sends it again with `ads_good` once the ad is
 // over (at once where no ad can be shown).
+//   tonight's stories    a chip of the first choices opens the list page of
+//                        "write_request": "view_list_result" pages 60 stories by
+//                        20 (tabs New and Popular, search by title);
+//                        "match_story_interactive" lets the listener join any of
+//                        them but one, which is full
 //   the notebook         a chip of the listener's turn opens Mira's notebook (a
 //                        notice panel); its "Light the pier lantern" button asks
 //                        "open_url_by_bind_name", answered with a payment panel
@@ -139,7 +144,7 @@ function mira(): Record<string, unknown> {
 
 function choiceChips(): Record<string, unknown>[] {
   const story = (Object.keys(CHOICES) as ChoiceKey[]).map((choice) => ({ text: CHOICES[choice].text, choice }));
-  return [...story, { text: DUEL_CHIP_TEXT, choice: DUEL_CHOICE }];
+  return [...story, { text: DUEL_CHIP_TEXT, choice: DUEL_CHOICE }, browseChip()];
 }
 
 // ---------------------------------------------------------------- the ad and ticket gate
@@ -316,6 +321,96 @@ export function lanternOrder(): Record<string, unknown> {
   };
 }
 
+// ---------------------------------------------------------------- tonight's stories
+
+export const BROWSE_CHIP = "Browse tonight's stories";
+export const BROWSE_URL = 'view_list?type=write_request';
+export const STORY_LIST_TYPE = 'write_request';
+export const STORY_COUNT = 60;
+export const STORY_PAGE = 20;
+export const STORY_TABS = { list: ['New', 'Popular'], list_real: ['new', 'popular'] };
+export const STORY_LIST_TITLE = "Tonight's stories";
+export const STORY_LIST_TEXT = 'Other listeners are writing these stories with their storytellers right now. Join one and take a part.';
+/** The story that has no seat left. */
+export const FULL_STORY_RID = 'tonight-1';
+export const FULL_STORY_DES = 'This story is full tonight';
+
+const STORY_ADJECTIVES = ['Silver', 'Quiet', 'Lost', 'Midnight', 'Painted'];
+const STORY_NOUNS = ['Lantern', 'Harbour', 'Lighthouse', 'Seal', 'Fog', 'Tide', 'Gull', 'Pier', 'Storm', 'Compass', 'Shell', 'Boat'];
+const STORY_AUTHORS = ['Wren', 'Ossian', 'Tamsin', 'Bram', 'Ione', 'Corin'];
+const STORY_CHARACTERS = ['the keeper', 'the ferryman', 'the cartographer', 'the lamplighter'];
+
+/** The chip of the first choices that opens tonight's stories. */
+function browseChip(): Record<string, unknown> {
+  return { text: BROWSE_CHIP, action_name: 'open_url', url: BROWSE_URL };
+}
+
+export interface TonightStory {
+  aid: string;
+  rid: string;
+  type: string;
+  display_title: string;
+  des: string;
+  button_des: string;
+  myname: string;
+  user_allow_mycharacter_name: string;
+  listening: number;
+}
+
+/** The stories on tonight's list, newest first: "The Silver Lantern", "The Silver Harbour"... */
+export function tonightStories(): TonightStory[] {
+  return Array.from({ length: STORY_COUNT }, (_, i) => {
+    const k = i + 1;
+    const title = `The ${STORY_ADJECTIVES[Math.floor(i / STORY_NOUNS.length)]} ${STORY_NOUNS[i % STORY_NOUNS.length]}`;
+    const listening = (k * 37) % 97;
+    const rid = `tonight-${k}`;
+    return {
+      aid: rid,
+      rid,
+      type: STORY_LIST_TYPE,
+      display_title: title,
+      des: `Written by ${STORY_AUTHORS[i % STORY_AUTHORS.length]} · ${listening} listening`,
+      button_des: rid === FULL_STORY_RID ? 'No seats left' : `${1 + (k % 4)} seats left`,
+      myname: 'Listener',
+      user_allow_mycharacter_name: STORY_CHARACTERS[i % STORY_CHARACTERS.length] ?? '',
+      listening,
+    };
+  });
+}
+
+/** A whole number from a posted value, or 0. */
+function startOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+  return Number.isInteger(n) && n > 0 && n < 100000 ? n : 0;
+}
+
+/** One page of tonight's stories for a list query: the tab's order, titles that hold the search text. */
+export function storyPage(params: Record<string, unknown>): Record<string, unknown> {
+  const rec = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+  const start = startOf(rec(params.limit_array).start);
+  const search = rec(params.input_search_array).search_content;
+  const words = typeof search === 'string' ? search.trim().toLowerCase().slice(0, 60) : '';
+  let list = tonightStories();
+  if (words) list = list.filter((s) => s.display_title.toLowerCase().includes(words));
+  if (params.target_set === 'popular') list = list.slice().sort((a, b) => b.listening - a.listening);
+  return {
+    type: STORY_LIST_TYPE,
+    list: list.slice(start, start + STORY_PAGE).map(({ listening: _l, ...s }) => s),
+    start,
+    number_query: STORY_PAGE,
+    rand_int: Math.floor(Math.random() * 1e9),
+    data_more: {
+      tyype_list_set: 'list_with_matching',
+      top_content_title: STORY_LIST_TITLE,
+      top_content: STORY_LIST_TEXT,
+      control_array: { list: [...STORY_TABS.list], list_real: [...STORY_TABS.list_real] },
+      show_more_button: true,
+      no_more_text: words ? 'No story of tonight has that in its title.' : 'That is every story of tonight.',
+    },
+    show_list_info: { mytop: true, search: true },
+  };
+}
+
 // ---------------------------------------------------------------- the listener's turn
 
 /** How long the listener has to choose before Mira picks the first choice. */
@@ -330,7 +425,7 @@ export const CHAPTER_TWO_LINE = `Chapter Two · ${STORY_TITLE}`;
 function inviteChips(): Record<string, unknown>[] {
   const idea = { text: IDEA_CHIP, function_name: 'show_answer', data: { answer: IDEA_ANSWER } };
   // The story's choices are the countdown's; the duel and the notebook are asides.
-  const chips = choiceChips().map((c) => (c.choice === DUEL_CHOICE ? c : gatedChip({ ...c, is_choose: true })));
+  const chips = choiceChips().map((c) => (c.choice === undefined || c.choice === DUEL_CHOICE ? c : gatedChip({ ...c, is_choose: true })));
   return [...chips, notebookChip(), clueChip(), idea];
 }
 
@@ -896,6 +991,35 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       log(`report of ${shown(url)}`);
       return { result: {}, actions: [{ name: 'alert', params: { title: 'Thank you. We will look at this text.' } }] };
     },
+
+    /** A page of tonight's stories. */
+    view_list_result: (action) => {
+      const params = paramsOf(action);
+      const type = (params.search_array as Record<string, unknown> | undefined)?.type;
+      if (type !== STORY_LIST_TYPE) {
+        log(`no list of ${shown(type)}`);
+        return { result: { type: typeof type === 'string' ? type.slice(0, 60) : '', list: [], start: 0 } };
+      }
+      const page = storyPage(params);
+      log(`tonight's stories from ${shown(page.start)}: ${(page.list as unknown[]).length} (${shown(params.target_set ?? 'new')})`);
+      return { result: page };
+    },
+
+    /** Joining a story of tonight's list: every story has a seat, but one. */
+    match_story_interactive: (action) => {
+      const rid = paramsOf(action).write_request_rid;
+      if (rid === FULL_STORY_RID) {
+        log(`join of ${rid} refused: full`);
+        return { result: { des: FULL_STORY_DES } };
+      }
+      if (!tonightStories().some((s) => s.rid === rid)) {
+        log(`join of ${shown(rid)} refused: not on tonight's list`);
+        return { result: { des: 'This story is not on tonight’s list.' } };
+      }
+      log(`join of ${shown(rid)} passes`);
+      return { result: { pass: true } };
+    },
+
 
     /** A note for Mira: kept for the next notebook; the panel closes with thanks. */
     [LETTER_ACTION]: (action, _e, ctx) => {

@@ -127,6 +127,38 @@ describe('memory runtime: page stack', () => {
     expect(routes()).toEqual(['pages/home/home']);
   });
 
+  it('reports reaching the end of the page once per arrival, and again at the end of a page that has grown, even in one jump', async () => {
+    let reached = 0;
+    setTestRoutes([
+      ['pages/home/home', testPage('home', log), { customNavigation: true }],
+      ['pages/long/long', { render: () => null, onReachBottom: () => void (reached += 1) }],
+    ]);
+    await rt().pages.start();
+    await rt().pages.push('/pages/long/long');
+    const layer = document.querySelector<HTMLElement>('.qm-page[data-route="pages/long/long"]') as HTMLElement;
+    let height = 2000;
+    Object.defineProperty(layer, 'clientHeight', { get: () => 800 });
+    Object.defineProperty(layer, 'scrollHeight', { get: () => height });
+    const scrollTo = (top: number) => {
+      layer.scrollTop = top;
+      layer.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(600);
+    expect(reached).toBe(0);
+    scrollTo(1200);
+    scrollTo(1190);
+    expect(reached).toBe(1);
+    // the next page of a list came: the page is longer, and one jump reaches its new end
+    height = 4000;
+    scrollTo(3200);
+    expect(reached).toBe(2);
+    scrollTo(3190);
+    expect(reached).toBe(2);
+    scrollTo(1000);
+    scrollTo(3200);
+    expect(reached).toBe(3);
+  });
+
   it('hides and shows only the top page when the app goes to the background and back', async () => {
     await rt().pages.start();
     await rt().pages.push('/pages/a/a');

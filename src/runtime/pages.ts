@@ -371,9 +371,17 @@ export class PageStack implements PagesArea {
   private watchScroll(entry: Entry, def: RouteDef): void {
     const layer = entry.layer;
     let atBottom = false;
+    // The height of the page when it last reached its end: once the page has grown
+    // (a new page of a list came), coming to the new end counts again, however the
+    // scroll got there (in one jump as well).
+    let reachedHeight = 0;
     const onScroll = () => {
       const near = layer.scrollTop + layer.clientHeight >= layer.scrollHeight - REACH_BOTTOM_DISTANCE;
-      if (near && !atBottom && layer.scrollHeight > layer.clientHeight) this.hook(entry, 'onReachBottom');
+      const grown = layer.scrollHeight > reachedHeight;
+      if (near && (!atBottom || grown) && layer.scrollHeight > layer.clientHeight) {
+        reachedHeight = layer.scrollHeight;
+        this.hook(entry, 'onReachBottom');
+      }
       atBottom = near;
     };
     layer.addEventListener('scroll', onScroll, { passive: true });
