@@ -43,7 +43,8 @@ function pushActions(device: string, actions: unknown[]): void {
 /** What the stand-in server answers this app (by the device id of its latest request) to a client action. */
 async function answerTo(action: { name: string; params: unknown }): Promise<unknown[]> {
   // The app of the running test is the one that spoke last.
-  const device = (h.server.log.map((r) => (r.envelope as any)?.options?.device_id).findLast((d) => typeof d === 'string') ?? '') as string;
+  const devices = h.server.log.map((r) => (r.envelope as any)?.options?.device_id as unknown).filter((d): d is string => typeof d === 'string');
+  const device = devices[devices.length - 1] ?? '';
   const envelope = { data: { action_list: [{ options: {}, ...action }] }, options: { device_id: device } };
   const res = await fetch(h.server.url + ACCEPT_PATH, {
     method: 'POST',
