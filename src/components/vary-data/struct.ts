@@ -5,6 +5,9 @@
 import { _base, type AnyRec } from '../../vindral/js/_base';
 import { is_hostile_key } from '../../vindral/js/_page_contract';
 import { isRec, textOf } from '../../vindral/js/_safe';
+import { own } from '../oform/conditions';
+
+export { own };
 
 /** The descriptor kinds that edit a member directly; they are drawn only on a record. */
 export const MEMBER_KINDS: ReadonlySet<string> = new Set(['input', 'textarea', 'select_one', 'image', 'image_list']);
@@ -39,11 +42,6 @@ export function structOf(input_struct: unknown): StructEntry[] {
     });
   }
   return out;
-}
-
-/** A member of a record, read from its own keys only. */
-export function own(rec: unknown, key: string): unknown {
-  return isRec(rec) && Object.prototype.hasOwnProperty.call(rec, key) ? rec[key] : undefined;
 }
 
 /** Removes hostile keys at every depth of a plain copy. */
