@@ -40,9 +40,11 @@ function pushActions(device: string, actions: unknown[]): void {
   expect(h.server.socket.push(device, 'do_action', JSON.stringify({ action_js_list: actions }))).toBeGreaterThan(0);
 }
 
-/** What the stand-in server answers this app (by the device id its requests carry) to a client action. */
+/** What the stand-in server answers this app (by the device id of its latest request) to a client action. */
 async function answerTo(action: { name: string; params: unknown }): Promise<unknown[]> {
-  const device = (h.server.log.map((r) => (r.envelope as any)?.options?.device_id).find((d) => typeof d === 'string') ?? '') as string;
+  // The app of the running test is the one that spoke last.
+  const devices = h.server.log.map((r) => (r.envelope as any)?.options?.device_id as unknown).filter((d): d is string => typeof d === 'string');
+  const device = devices[devices.length - 1] ?? '';
   const envelope = { data: { action_list: [{ options: {}, ...action }] }, options: { device_id: device } };
   const res = await fetch(h.server.url + ACCEPT_PATH, {
     method: 'POST',
@@ -119,6 +121,76 @@ describe('forms in the overlay panel', () => {
     pushActions(socketDevice, await answerTo({ name: 'click_item_now', params: { item: { choice: NOTEBOOK_CHOICE } } }));
     await layer(page).getByText('Your note, signed Ada:').waitFor({ timeout: 10000 });
     await expect(layer(page).getByText('The lantern, you say, is under the old boat.').count()).resolves.toBe(1);
+    expect(h.pageErrors).toEqual([]);
+  }, 90000);
+
+  browserIt("Mira's note with a name of one's own and, behind the advanced options, two characters added and one removed after the confirmation", async () => {
+    const { page, socketDevice } = await startStory();
+    pushActions(socketDevice, notebookActions());
+    await page.getByText("Mira's Notebook").waitFor({ timeout: 10000 });
+    await layer(page).getByRole('button', { name: 'Write to Mira' }).tap();
+    const form = layer(page);
+    await form.getByText('A note for Mira').waitFor({ timeout: 10000 });
+
+    // A name of one's own: the text input comes with the choice.
+    await expect(form.getByPlaceholder('Please Input').count()).resolves.toBe(0);
+    await form.getByRole('radio', { name: 'A name of my own' }).tap();
+    const own = form.getByPlaceholder('Please Input');
+    await own.tap();
+    await own.pressSequentially('Captain Oona');
+    await expect(form.getByRole('radio', { name: 'A name of my own' }).getAttribute('aria-checked')).resolves.toBe('true');
+
+    // The advanced options: the toggle brings the characters and the pier, and goes.
+    await expect(form.getByText('Characters you met').count()).resolves.toBe(0);
+    await form.getByRole('button', { name: '展开高级选项' }).tap();
+    await form.getByText('Characters you met').waitFor({ timeout: 5000 });
+    await form.getByText('The pier at night').waitFor({ timeout: 5000 });
+    await form.getByRole('button', { name: '展开高级选项' }).waitFor({ state: 'hidden', timeout: 5000 });
+
+    const add = form.getByRole('button', { name: 'Add' });
+    await add.tap();
+    await add.tap();
+    const names = form.getByRole('textbox', { name: 'Name', exact: true });
+    await expect(names.count()).resolves.toBe(2);
+    await names.nth(0).tap();
+    await names.nth(0).pressSequentially('Sam');
+    await names.nth(1).tap();
+    await names.nth(1).pressSequentially('Old Tom');
+    const did = form.getByRole('textbox', { name: 'What they did', exact: true });
+    await did.nth(1).tap();
+    await did.nth(1).pressSequentially('mended the nets');
+
+    // Removing asks first; the first character goes.
+    await form.getByRole('button', { name: 'Remove' }).first().tap();
+    const dialog = page.locator('.rt-modal');
+    await dialog.getByText('确定删除？').waitFor({ timeout: 5000 });
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await dialog.waitFor({ state: 'hidden', timeout: 5000 });
+    await expect(names.count()).resolves.toBe(1);
+    await expect(names.nth(0).inputValue()).resolves.toBe('Old Tom');
+
+    const sign = form.getByRole('textbox', { name: 'Sign your note', exact: true });
+    await sign.tap();
+    await sign.pressSequentially('Ada');
+    const notesOf = () => posted(h.server.log).filter((a) => a.name === 'send_note');
+    const before = notesOf().length;
+    await form.getByRole('button', { name: 'Send to Mira' }).tap();
+
+    await page.getByText(LETTER_THANKS).waitFor({ timeout: 10000 });
+    const notes = notesOf().slice(before);
+    expect(notes).toHaveLength(1);
+    expect(notes[0]?.params).toMatchObject({
+      signature: 'Ada',
+      story_name: 'Captain Oona',
+      more: '1',
+      characters: { list: [{ name: 'Old Tom', did: 'mended the nets' }] },
+      pier: { mood: 'quiet', sketch: [] },
+    });
+
+    // The next notebook names them.
+    pushActions(socketDevice, await answerTo({ name: 'click_item_now', params: { item: { choice: NOTEBOOK_CHOICE } } }));
+    await layer(page).getByText('In the story you are Captain Oona.').waitFor({ timeout: 10000 });
+    await expect(layer(page).getByText('You met Old Tom, who mended the nets.').count()).resolves.toBe(1);
     expect(h.pageErrors).toEqual([]);
   }, 90000);
 

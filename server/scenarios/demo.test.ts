@@ -574,9 +574,23 @@ describe('the note for Mira', () => {
     expect(form.kind).toBe('normal');
     const data_form = form.layout.data_form;
     expect(data_form).toMatchObject({ title: 'A note for Mira', submit_function: 'normal_action', data_more: { action_name: 'send_note' } });
-    expect(data_form.name_list.map((n: string) => data_form.options[n].label)).toEqual(['Sign your note', 'Where is the lantern now?', 'Where, then?', 'Your note']);
+    expect(data_form.name_list.map((n: string) => data_form.options[n].label)).toEqual([
+      'Sign your note',
+      'Your name in the story',
+      'Where is the lantern now?',
+      'Where, then?',
+      'Your note',
+      '',
+      'Characters you met',
+      'The pier at night',
+    ]);
+    expect(data_form.options.story_name).toMatchObject({ type: 'select_one_with_custom', value: 'Wren' });
+    expect(data_form.options.story_name.allowed_value_list.map((c: any) => c.value)).toEqual(['Wren', 'A sailor', 'custom']);
+    expect(data_form.options.more.type).toBe('gaoji');
+    expect(data_form.options.characters.input_struct.default_add_value).toEqual({ name: '', did: '' });
+    expect(Object.keys(data_form.options.pier.input_struct.struct).map((k) => data_form.options.pier.input_struct.struct[k].tyype)).toEqual(['select_one', 'image']);
     expect(data_form.options.signature.rules).toEqual([{ required: true, errorMessage: SIGN_MESSAGE }]);
-    expect(data_form.property_show_map).toEqual({ lantern_elsewhere: [{ lantern_place: ['else'] }] });
+    expect(data_form.property_show_map).toEqual({ lantern_elsewhere: [{ lantern_place: ['else'] }], characters: [{ more: ['1'] }], pier: [{ more: ['1'] }] });
 
     const unsigned = await post('d1', { name: 'send_note', params: { ...data_form.data_more, signature: '  ', note: 'hi' } });
     expect(unsigned.action_list_feedback).toEqual([{ name: 'alert', params: { title: SIGN_MESSAGE }, options: {} }]);
@@ -584,14 +598,32 @@ describe('the note for Mira', () => {
     const note = 'The seal is waiting at the end of the pier.';
     const sentNote = await post('d1', {
       name: 'send_note',
-      params: { ...data_form.data_more, signature: 'Ada', lantern_place: 'else', lantern_elsewhere: 'under the boat', note },
+      params: {
+        ...data_form.data_more,
+        signature: 'Ada',
+        story_name: 'Captain Oona',
+        lantern_place: 'else',
+        lantern_elsewhere: 'under the boat',
+        note,
+        more: '1',
+        characters: { list: [{ name: 'Sam', did: 'mended the nets' }, { name: '  ', did: 'nameless' }, 'x', { name: 'Old Tom', did: '' }] },
+        pier: { mood: 'misty', sketch: [] },
+      },
     });
     expect(sentNote.action_list_feedback.map((a) => a.name)).toEqual(['close_append', 'alert']);
     expect((sentNote.action_list_feedback[1]?.params as any).title).toBe(LETTER_THANKS);
 
     const again = layoutFrom(await post('d1', { name: 'click_item_now', params: { item: chip } }));
     const texts = again.layout.des_data.map((l: any) => l.content);
-    expect(texts).toEqual(expect.arrayContaining(['Your note, signed Ada:', `“${note}”`, 'The lantern, you say, is under the boat.']));
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        'Your note, signed Ada:',
+        `“${note}”`,
+        'The lantern, you say, is under the boat.',
+        'In the story you are Captain Oona.',
+        'You met Sam, who mended the nets; Old Tom.',
+      ]),
+    );
     // Another listener's notebook has no note.
     const chipOther = (await firstChipsOf('d2')).find((c) => c.keep);
     const other = layoutFrom(await post('d2', { name: 'click_item_now', params: { item: chipOther } }));

@@ -46,7 +46,8 @@
 //                        whose confirmation sends "light_lantern"; its "Write
 //                        to Mira" button is answered with a form, "A note for
 //                        Mira", whose "send_note" closes the panel with thanks,
-//                        and the next notebook shows the note
+//                        and the next notebook shows the note, the listener's
+//                        name in the story and the characters they met
 // Every line carries its own feedback, which comes back as
 // "say_end_feedback_each" and is written to the console.
 //
@@ -219,15 +220,39 @@ export const LANTERN_PLACES = [
   { value: 'lighthouse', text: 'In the lighthouse' },
   { value: 'else', text: 'Somewhere else' },
 ];
+export const STORY_NAME_LABEL = 'Your name in the story';
+export const STORY_NAMES = [
+  { value: 'Wren', text: 'Wren' },
+  { value: 'A sailor', text: 'A sailor' },
+  { value: 'custom', text: 'A name of my own' },
+];
+export const CHARACTERS_LABEL = 'Characters you met';
+export const PIER_LABEL = 'The pier at night';
+export const PIER_MOODS = [
+  { value: 'quiet', text: 'Quiet' },
+  { value: 'misty', text: 'Misty' },
+  { value: 'stormy', text: 'Stormy' },
+];
 /** Longest parts of a note that the notebook shows back, in characters. */
 export const NOTE_MAX = 200;
 export const NAME_MAX = 40;
+/** The most characters of a note that the notebook names. */
+export const CHARACTERS_MAX = 5;
+
+/** A character the listener met, as the notebook names it. */
+export interface Met {
+  name: string;
+  did: string;
+}
 
 /** The last note a listener sent Mira, as the notebook shows it. */
 export interface Note {
   signature: string;
   place: string;
   text: string;
+  /** The listener's name in the story; empty when none was given. */
+  storyName: string;
+  characters: Met[];
 }
 
 /** The chip that opens the notebook: it stays after its answer and is no choice of a countdown. */
@@ -240,6 +265,11 @@ export function noteLines(note: Note): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [{ content: `Your note, signed ${note.signature}:` }];
   if (note.text) out.push({ content: `“${note.text}”` });
   if (note.place) out.push({ content: `The lantern, you say, is ${note.place}.` });
+  if (note.storyName) out.push({ content: `In the story you are ${note.storyName}.` });
+  if (note.characters.length > 0) {
+    const met = note.characters.map((c) => (c.did ? `${c.name}, who ${c.did}` : c.name)).join('; ');
+    out.push({ content: `You met ${met}.` });
+  }
   return out;
 }
 
@@ -283,14 +313,38 @@ export function letterLayout(): Record<string, unknown> {
         action_name: LETTER_ACTION,
         des_data: [{ content: 'Mira reads every note before the next chapter.' }],
       },
-      name_list: ['signature', 'lantern_place', 'lantern_elsewhere', 'note'],
+      name_list: ['signature', 'story_name', 'lantern_place', 'lantern_elsewhere', 'note', 'more', 'characters', 'pier'],
       options: {
         signature: { type: 'input', label: SIGN_LABEL, placeholder: 'Your name', show_required: true, rules: [{ required: true, errorMessage: SIGN_MESSAGE }] },
+        story_name: { type: 'select_one_with_custom', label: STORY_NAME_LABEL, value: 'Wren', allowed_value_list: STORY_NAMES.map((n) => ({ ...n })) },
         lantern_place: { type: 'select_one', label: PLACE_LABEL, value: 'pier', allowed_value_list: LANTERN_PLACES.map((p) => ({ ...p })) },
         lantern_elsewhere: { type: 'input', label: PLACE_ELSE_LABEL, placeholder: 'Tell Mira where' },
         note: { type: 'textarea', label: NOTE_LABEL, placeholder: 'Write to Mira…' },
+        more: { type: 'gaoji', label: '' },
+        characters: {
+          type: 'vary_data_list',
+          label: CHARACTERS_LABEL,
+          input_struct: {
+            struct: {
+              name: { tyype: 'input', label: 'Name', placeholder: 'Who was it?' },
+              did: { tyype: 'textarea', label: 'What they did', placeholder: 'What did they do?' },
+            },
+            default_add_value: { name: '', did: '' },
+          },
+        },
+        pier: {
+          type: 'vary_data',
+          label: PIER_LABEL,
+          value: { mood: 'quiet', sketch: [] },
+          input_struct: {
+            struct: {
+              mood: { tyype: 'select_one', label: 'Mood', allowed_value_list: PIER_MOODS.map((m) => ({ ...m })) },
+              sketch: { tyype: 'image', label: 'A sketch of it' },
+            },
+          },
+        },
       },
-      property_show_map: { lantern_elsewhere: [{ lantern_place: ['else'] }] },
+      property_show_map: { lantern_elsewhere: [{ lantern_place: ['else'] }], characters: [{ more: ['1'] }], pier: [{ more: ['1'] }] },
       submit_title: 'Send to Mira',
       submit_function: 'normal_action',
     },
@@ -304,7 +358,24 @@ export function noteOf(params: Record<string, unknown>): Note | undefined {
   const chosen = typeof params.lantern_place === 'string' ? params.lantern_place : '';
   const place = chosen === 'else' ? gistOf(params.lantern_elsewhere, NAME_MAX) : (LANTERN_PLACES.find((p) => p.value === chosen)?.text ?? '');
   const where = chosen === 'else' || !place ? place : place.charAt(0).toLowerCase() + place.slice(1);
-  return { signature, place: where, text: gistOf(params.note, NOTE_MAX) };
+  const storyName = params.story_name === 'custom' ? '' : gistOf(params.story_name, NAME_MAX);
+  return { signature, place: where, text: gistOf(params.note, NOTE_MAX), storyName, characters: charactersOf(params.characters) };
+}
+
+/** The characters of a note ({list: [{name, did}]}): those with a name, the first few. */
+export function charactersOf(v: unknown): Met[] {
+  const list = typeof v === 'object' && v !== null ? (v as Record<string, unknown>).list : undefined;
+  if (!Array.isArray(list)) return [];
+  const out: Met[] = [];
+  for (const c of list) {
+    if (typeof c !== 'object' || c === null) continue;
+    const rec = c as Record<string, unknown>;
+    const name = gistOf(rec.name, NAME_MAX);
+    if (!name) continue;
+    out.push({ name, did: gistOf(rec.did) });
+    if (out.length >= CHARACTERS_MAX) break;
+  }
+  return out;
 }
 
 /** The payment panel for lighting the lantern. */

@@ -201,3 +201,6 @@ export function dateText(date: readonly string[], time?: readonly string[]): str
   const d = date.slice(0, 3).join('-');
   return time ? `${d} ${time.slice(0, 2).join(':')}` : d;
 }
+
+/** The field types drawn by a widget with logic of its own (`field-widget`). */
+export const WIDGET_TYPES: ReadonlySet<string> = new Set(['vary_data', 'vary_data_list', 'gaoji', 'select_one_with_custom']);

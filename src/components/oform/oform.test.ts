@@ -509,6 +509,72 @@ describe('form component', () => {
     });
   });
 
+  describe('widgets with logic of their own', () => {
+    it('the free choice re-runs the conditions, the toggle brings its fields and goes, the structures edit their records; the values are sent', async () => {
+      const pier = { mood: 'calm', spot: { name: '' } };
+      const form: AnyRec = {
+        data_more: { action_name: 'send' },
+        name_list: ['who', 'hint', 'more', 'people', 'pier'],
+        options: {
+          who: opt('select_one_with_custom', { value: 'Wren', allowed_value_list: [{ value: 'Wren', text: 'Wren' }, { value: 'custom', text: 'Own' }] }),
+          hint: opt('input'),
+          more: { type: 'gaoji' },
+          people: opt('vary_data_list', { input_struct: { struct: { name: { tyype: 'input', label: 'Name' } }, default_add_value: { name: '' } } }),
+          pier: opt('vary_data', {
+            value: pier,
+            input_struct: { struct: { mood: { tyype: 'input', label: 'Mood' }, spot: { tyype: 'vary_data', input_struct: { struct: { name: { tyype: 'input', label: 'Spot' } } } } } },
+          }),
+        },
+        property_show_map: { hint: [{ who: ['Wren'] }], people: [{ more: ['1'] }], pier: [{ more: ['1'] }] },
+        submit_function: 'normal_action',
+      };
+      const { el, vm, drawn, tap } = await hostForm(form);
+      const field = (name: string) => el().querySelector(`[data-field="${name}"]`) as HTMLElement;
+      const typeIn = async (input: Element | null | undefined, text: string) => {
+        const i = input as HTMLInputElement;
+        i.value = text;
+        i.dispatchEvent(new Event('input'));
+        await settle();
+      };
+      expect(drawn()).toEqual(['who', 'hint', 'more']);
+
+      // A value of one's own: the field that waits for "Wren" goes.
+      (field('who').querySelectorAll('[role="radio"]')[1] as HTMLElement).click();
+      await settle();
+      expect(drawn()).toEqual(['who', 'more']);
+      await typeIn(field('who').querySelector('input'), 'Oona');
+      expect(vm().valiFormData.who).toBe('Oona');
+
+      await tap('展开高级选项');
+      expect(drawn()).toEqual(['who', 'more', 'people', 'pier']);
+      expect(field('more').style.display).toBe('none');
+      expect(vm().valiFormData.more).toBe('1');
+
+      const add = () => (field('people').querySelector('.vary-data-list-add') as HTMLElement).click();
+      add();
+      add();
+      await settle();
+      const names = () => Array.from(field('people').querySelectorAll('input')) as HTMLInputElement[];
+      await typeIn(names()[0], 'Sam');
+      await typeIn(names()[1], 'Ada');
+      (field('people').querySelector('.vary-data-remove') as HTMLElement).click();
+      await settle();
+      mem().rec.modals[0]?.answer(true);
+      await settle();
+      expect(names().map((i) => i.value)).toEqual(['Ada']);
+
+      const pierInputs = field('pier').querySelectorAll('input');
+      await typeIn(pierInputs[0], 'misty');
+      await typeIn(pierInputs[1], 'the far end');
+      expect(pier).toEqual({ mood: 'misty', spot: { name: 'the far end' } });
+
+      await tap('Submit');
+      expect(sent()).toEqual([
+        { name: 'send', params: { action_name: 'send', who: 'Oona', hint: '', more: '1', people: { list: [{ name: 'Ada' }] }, pier: { mood: 'misty', spot: { name: 'the far end' } } }, options: {} },
+      ]);
+    });
+  });
+
   describe('widget hand-over', () => {
     it('select_image, change_vary_data, change_gaoji, onchange_picker, forget and open_url', async () => {
       const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
