@@ -12,6 +12,7 @@ import { cachedSystemInfo, platformFromUserAgent } from './system';
 import { timersArea } from './timers';
 import { browserMotionDriver, createMotion } from './motion';
 import { browserUi } from './browser-ui';
+import { createBrowserMedia } from './media-browser';
 import type { Runtime, RuntimeProfile } from './types';
 import { isHttpUrl } from './url';
 
@@ -101,5 +102,6 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     account: createBrowserAccount(),
     ads: createBrowserAds(),
     outside: createOutsideArea(),
+    media: createBrowserMedia(),
   };
 }
