@@ -13,7 +13,7 @@ import type { HandlerContext, ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, LANTERN_THANKS, LETTER_THANKS, OPENING_END, OPENING_WAIT_MS, SHARE_URL, SIGN_MESSAGE, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';
+import { ANSWER_END, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, createDemoScenario, DEMO_AD_NAME, demoScenario, DUEL_CHIP_TEXT, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, LANTERN_THANKS, LETTER_THANKS, noteLines, noteOf, OPENING_END, OPENING_WAIT_MS, SHARE_URL, SIGN_MESSAGE, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';
 
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
@@ -507,6 +507,21 @@ describe('sharing', () => {
 });
 
 describe('the note for Mira', () => {
+  it.each([
+    [{ value: 'x', url_cloud: 'http://127.0.0.1:8087/bucket/files/file1_2_3__name__4.png' }, 'http://127.0.0.1:8087/bucket/files/file1_2_3__name__4.png'],
+    [[{ url_cloud: 'https://quill.example/bucket/files/a.jpg' }], 'https://quill.example/bucket/files/a.jpg'],
+    [{ url_cloud: 'javascript:alert(1)//bucket/files/a.png' }, undefined],
+    [{ url_cloud: 'https://evil.example/elsewhere/a.png' }, undefined],
+    [{ url_cloud: 'https://x.example/bucket/files/a.png?x=<b>' }, undefined],
+    ['', undefined],
+    [[], undefined],
+  ])('a note keeps the drawing %j only when the bucket serves it', (drawing, kept) => {
+    const note = noteOf({ signature: 'Ada', drawing });
+    expect(note?.drawing).toBe(kept);
+    const lines = noteLines(note!);
+    expect(lines.filter((l) => 'image' in l)).toEqual(kept ? [{ image: kept }] : []);
+  });
+
   it('"Write to Mira" is answered with a free form; "send_note" closes the panel with thanks and the next notebook shows the note', async () => {
     const chip = (await firstChipsOf('d1')).find((c) => c.keep);
     const first = layoutFrom(await post('d1', { name: 'click_item_now', params: { item: chip } }));
@@ -515,7 +530,8 @@ describe('the note for Mira', () => {
     expect(form.kind).toBe('normal');
     const data_form = form.layout.data_form;
     expect(data_form).toMatchObject({ title: 'A note for Mira', submit_function: 'normal_action', data_more: { action_name: 'send_note' } });
-    expect(data_form.name_list.map((n: string) => data_form.options[n].label)).toEqual(['Sign your note', 'Where is the lantern now?', 'Where, then?', 'Your note']);
+    expect(data_form.name_list.map((n: string) => data_form.options[n].label)).toEqual(['Sign your note', 'Where is the lantern now?', 'Where, then?', 'Your note', 'Draw the lantern']);
+    expect(data_form.options.drawing.type).toBe('image');
     expect(data_form.options.signature.rules).toEqual([{ required: true, errorMessage: SIGN_MESSAGE }]);
     expect(data_form.property_show_map).toEqual({ lantern_elsewhere: [{ lantern_place: ['else'] }] });
 

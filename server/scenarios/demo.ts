@@ -156,6 +156,9 @@ export const SIGN_MESSAGE = 'Please sign your note.';
 export const PLACE_LABEL = 'Where is the lantern now?';
 export const PLACE_ELSE_LABEL = 'Where, then?';
 export const NOTE_LABEL = 'Your note';
+export const DRAWING_LABEL = 'Draw the lantern';
+/** Where the stand-in bucket serves uploaded files; a drawing is shown only from there. */
+export const DRAWING_PATH = /^https?:\/\/[^\s/?#]+\/bucket\/files\/[A-Za-z0-9._-]{1,200}$/;
 export const LETTER_THANKS = 'Thank you! Mira will read your note before the next chapter.';
 export const LANTERN_PLACES = [
   { value: 'pier', text: 'On Hollow Pier' },
@@ -171,6 +174,8 @@ export interface Note {
   signature: string;
   place: string;
   text: string;
+  /** The address of the listener's drawing in the bucket. */
+  drawing?: string;
 }
 
 /** The chip that opens the notebook: it stays after its answer and is no choice of a countdown. */
@@ -183,6 +188,7 @@ export function noteLines(note: Note): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [{ content: `Your note, signed ${note.signature}:` }];
   if (note.text) out.push({ content: `“${note.text}”` });
   if (note.place) out.push({ content: `The lantern, you say, is ${note.place}.` });
+  if (note.drawing) out.push({ content: 'Your drawing of the lantern:' }, { image: note.drawing });
   return out;
 }
 
@@ -226,12 +232,13 @@ export function letterLayout(): Record<string, unknown> {
         action_name: LETTER_ACTION,
         des_data: [{ content: 'Mira reads every note before the next chapter.' }],
       },
-      name_list: ['signature', 'lantern_place', 'lantern_elsewhere', 'note'],
+      name_list: ['signature', 'lantern_place', 'lantern_elsewhere', 'note', 'drawing'],
       options: {
         signature: { type: 'input', label: SIGN_LABEL, placeholder: 'Your name', show_required: true, rules: [{ required: true, errorMessage: SIGN_MESSAGE }] },
         lantern_place: { type: 'select_one', label: PLACE_LABEL, value: 'pier', allowed_value_list: LANTERN_PLACES.map((p) => ({ ...p })) },
         lantern_elsewhere: { type: 'input', label: PLACE_ELSE_LABEL, placeholder: 'Tell Mira where' },
         note: { type: 'textarea', label: NOTE_LABEL, placeholder: 'Write to Mira…' },
+        drawing: { type: 'image', label: DRAWING_LABEL },
       },
       property_show_map: { lantern_elsewhere: [{ lantern_place: ['else'] }] },
       submit_title: 'Send to Mira',
@@ -247,7 +254,18 @@ export function noteOf(params: Record<string, unknown>): Note | undefined {
   const chosen = typeof params.lantern_place === 'string' ? params.lantern_place : '';
   const place = chosen === 'else' ? gistOf(params.lantern_elsewhere, NAME_MAX) : (LANTERN_PLACES.find((p) => p.value === chosen)?.text ?? '');
   const where = chosen === 'else' || !place ? place : place.charAt(0).toLowerCase() + place.slice(1);
-  return { signature, place: where, text: gistOf(params.note, NOTE_MAX) };
+  const note: Note = { signature, place: where, text: gistOf(params.note, NOTE_MAX) };
+  const drawing = drawingOf(params.drawing);
+  if (drawing) note.drawing = drawing;
+  return note;
+}
+
+/** The address of a picture record {value, url_cloud} when the stand-in bucket serves it. */
+export function drawingOf(v: unknown): string | undefined {
+  const rec = Array.isArray(v) ? v[0] : v;
+  if (typeof rec !== 'object' || rec === null) return undefined;
+  const url = (rec as Record<string, unknown>).url_cloud;
+  return typeof url === 'string' && DRAWING_PATH.test(url) ? url : undefined;
 }
 
 /** The payment panel for lighting the lantern. */
