@@ -1,6 +1,8 @@
 // @vitest-environment node
 import './test-dom';
 import { createHmac } from 'node:crypto';
+import { request } from 'node:http';
+import { MAX_BODY_BYTES } from './http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './app';
 import { BUCKET_KEEP, plainKey } from './bucket';
@@ -77,6 +79,24 @@ describe('stand-in bucket uploads', () => {
     const many = signedForm('k.png');
     for (let i = 0; i < 8; i++) many.append(`x${i}`, 'y');
     expect((await upload(many)).status).toBe(413);
+    expect(s.bucket.files.size).toBe(0);
+  });
+
+  it('refuses a body declared larger than the endpoint takes without reading it', async () => {
+    const status = await new Promise<number>((ok, fail) => {
+      const req = request(`${s.url}/bucket/upload`, {
+        method: 'POST',
+        headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(MAX_BODY_BYTES + 1) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        ok(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', fail);
+      req.write('--x\r\n');
+    });
+    expect(status).toBe(413);
     expect(s.bucket.files.size).toBe(0);
   });
 
