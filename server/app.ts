@@ -2,6 +2,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { createBucket, type BucketControls } from './bucket';
+import { bucketPair, type BucketPair } from './bucket-pair';
 import { ACCEPT_PATH, AcceptEndpoint, serverOptionsFor, type AcceptRecord, type ReplyControl, type RequestLimits } from './http';
 import type { ActionHandler, Scenario } from './scenario';
 import { defaultScenario } from './scenarios';
@@ -26,6 +28,8 @@ export interface StandInOptions {
   quiet?: boolean;
   /** Time-outs, parts and large bodies; the defaults for what is not given (tests shorten the times). */
   limits?: Partial<RequestLimits>;
+  /** The stand-in bucket: its name ("quillmere-local" or QM_BUCKET_NAME) and key pair (QM_BUCKET_ACCESS_KEY/SEC, else the local test pair). */
+  bucket?: { name?: string } & Partial<BucketPair>;
 }
 
 export interface StandIn {
@@ -46,7 +50,9 @@ export interface StandIn {
   readonly state: Map<string, unknown>;
   /** The socket "/wss/": binds, frames received, pushes and drops. */
   readonly socket: SocketControls;
-  /** Clears the log, the controls, the handlers, the scenario state and the socket records. */
+  /** The stand-in bucket "/bucket/upload" and "/bucket/files/<key>": stored files and refusals. */
+  readonly bucket: BucketControls;
+  /** Clears the log, the controls, the handlers, the scenario state, the socket records and the bucket. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -65,6 +71,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     push: (deviceId, action_name, data) => push(deviceId, action_name, data),
     limits: opts.limits,
   });
+  const bucket = createBucket({
+    name: opts.bucket?.name || process.env.QM_BUCKET_NAME || 'quillmere-local',
+    pair: bucketPair(opts.bucket),
+    cors: (req) => endpoint.cors(req),
+    readBody: (req) => endpoint.readBody(req),
+    maxParts: endpoint.limits.maxParts,
+    quiet: opts.quiet,
+  });
   const server = createServer(serverOptionsFor(endpoint.limits), (req, res) => {
     let path = '';
     try {
@@ -81,6 +95,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       });
       return;
     }
+    if (bucket.serve(req, res, path)) return;
     if (serveStatic(dist, req, res)) return;
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
   });
@@ -111,7 +126,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     },
     state: endpoint.state,
     socket,
+    bucket: { files: bucket.files, get: bucket.get, refuseNext: bucket.refuseNext, reset: bucket.reset },
     reset: () => {
+      bucket.reset();
       socket.reset();
       endpoint.log.length = 0;
       endpoint.clearControls();

@@ -182,7 +182,7 @@ export class AcceptEndpoint {
     this.hung.clear();
   }
 
-  private cors(req: IncomingMessage): { allowed: boolean; headers: Record<string, string> } {
+  cors(req: IncomingMessage): { allowed: boolean; headers: Record<string, string> } {
     const origin = req.headers.origin;
     if (origin === undefined) return { allowed: true, headers: {} };
     if (!this.opts.allowOrigins().has(origin)) return { allowed: false, headers: {} };
@@ -287,7 +287,7 @@ export class AcceptEndpoint {
    * of the few places for large bodies while it is read, and is refused when
    * none is free; the places come back however the body ends.
    */
-  private readBody(req: IncomingMessage): Promise<Buffer> {
+  readBody(req: IncomingMessage): Promise<Buffer> {
     const { largeBodyBytes, maxLargeBodies } = this.limits;
     return new Promise((ok, fail) => {
       const chunks: Buffer[] = [];

@@ -13,7 +13,9 @@ import type { HandlerContext, ServerAction } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { AD_BADGE, ANSWER_END, BROWSE_CHIP, BROWSE_URL, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, CLUE_CHIP, createDemoScenario, DEMO_AD_NAME, DEMO_TICKETS, demoScenario, DUEL_CHIP_TEXT, FULL_STORY_DES, FULL_STORY_RID, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, INVITE_URL, LANTERN_THANKS, LETTER_THANKS, OPENING_END, OPENING_WAIT_MS, SHARE_URL, SIGN_MESSAGE, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';const IDENT = 'ident-that-must-never-be-logged-7731';
+import { AD_BADGE, ANSWER_END, BROWSE_CHIP, BROWSE_URL, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, CLUE_CHIP, createDemoScenario, DEMO_AD_NAME, DEMO_TICKETS, demoScenario, DUEL_CHIP_TEXT, FULL_STORY_DES, FULL_STORY_RID, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, INVITE_URL, LANTERN_THANKS, LETTER_THANKS, noteLines, noteOf, OPENING_END, OPENING_WAIT_MS, SHARE_URL, SIGN_MESSAGE, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';
+
+const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
 
 let s: StandIn;
@@ -566,6 +568,21 @@ describe('sharing', () => {
 });
 
 describe('the note for Mira', () => {
+  it.each([
+    [{ value: 'x', url_cloud: 'http://127.0.0.1:8087/bucket/files/file1_2_3__name__4.png' }, 'http://127.0.0.1:8087/bucket/files/file1_2_3__name__4.png'],
+    [[{ url_cloud: 'https://quill.example/bucket/files/a.jpg' }], 'https://quill.example/bucket/files/a.jpg'],
+    [{ url_cloud: 'javascript:alert(1)//bucket/files/a.png' }, undefined],
+    [{ url_cloud: 'https://evil.example/elsewhere/a.png' }, undefined],
+    [{ url_cloud: 'https://x.example/bucket/files/a.png?x=<b>' }, undefined],
+    ['', undefined],
+    [[], undefined],
+  ])('a note keeps the drawing %j only when the bucket serves it', (drawing, kept) => {
+    const note = noteOf({ signature: 'Ada', drawing });
+    expect(note?.drawing).toBe(kept);
+    const lines = noteLines(note!);
+    expect(lines.filter((l) => 'image' in l)).toEqual(kept ? [{ image: kept }] : []);
+  });
+
   it('"Write to Mira" is answered with a free form; "send_note" closes the panel with thanks and the next notebook shows the note', async () => {
     const chip = (await firstChipsOf('d1')).find((c) => c.keep);
     const first = layoutFrom(await post('d1', { name: 'click_item_now', params: { item: chip } }));
@@ -580,6 +597,7 @@ describe('the note for Mira', () => {
       'Where is the lantern now?',
       'Where, then?',
       'Your note',
+      'Draw the lantern',
       '',
       'Characters you met',
       'The pier at night',
@@ -589,6 +607,7 @@ describe('the note for Mira', () => {
     expect(data_form.options.more.type).toBe('gaoji');
     expect(data_form.options.characters.input_struct.default_add_value).toEqual({ name: '', did: '' });
     expect(Object.keys(data_form.options.pier.input_struct.struct).map((k) => data_form.options.pier.input_struct.struct[k].tyype)).toEqual(['select_one', 'image']);
+    expect(data_form.options.drawing.type).toBe('image');
     expect(data_form.options.signature.rules).toEqual([{ required: true, errorMessage: SIGN_MESSAGE }]);
     expect(data_form.property_show_map).toEqual({ lantern_elsewhere: [{ lantern_place: ['else'] }], characters: [{ more: ['1'] }], pier: [{ more: ['1'] }] });
 

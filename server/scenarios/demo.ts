@@ -214,6 +214,9 @@ export const SIGN_MESSAGE = 'Please sign your note.';
 export const PLACE_LABEL = 'Where is the lantern now?';
 export const PLACE_ELSE_LABEL = 'Where, then?';
 export const NOTE_LABEL = 'Your note';
+export const DRAWING_LABEL = 'Draw the lantern';
+/** Where the stand-in bucket serves uploaded files; a drawing is shown only from there. */
+export const DRAWING_PATH = /^https?:\/\/[^\s/?#]+\/bucket\/files\/[A-Za-z0-9._-]{1,200}$/;
 export const LETTER_THANKS = 'Thank you! Mira will read your note before the next chapter.';
 export const LANTERN_PLACES = [
   { value: 'pier', text: 'On Hollow Pier' },
@@ -253,6 +256,8 @@ export interface Note {
   /** The listener's name in the story; empty when none was given. */
   storyName: string;
   characters: Met[];
+  /** The address of the listener's drawing in the bucket. */
+  drawing?: string;
 }
 
 /** The chip that opens the notebook: it stays after its answer and is no choice of a countdown. */
@@ -270,6 +275,7 @@ export function noteLines(note: Note): Record<string, unknown>[] {
     const met = note.characters.map((c) => (c.did ? `${c.name}, who ${c.did}` : c.name)).join('; ');
     out.push({ content: `You met ${met}.` });
   }
+  if (note.drawing) out.push({ content: 'Your drawing of the lantern:' }, { image: note.drawing });
   return out;
 }
 
@@ -313,7 +319,7 @@ export function letterLayout(): Record<string, unknown> {
         action_name: LETTER_ACTION,
         des_data: [{ content: 'Mira reads every note before the next chapter.' }],
       },
-      name_list: ['signature', 'story_name', 'lantern_place', 'lantern_elsewhere', 'note', 'more', 'characters', 'pier'],
+      name_list: ['signature', 'story_name', 'lantern_place', 'lantern_elsewhere', 'note', 'drawing', 'more', 'characters', 'pier'],
       options: {
         signature: { type: 'input', label: SIGN_LABEL, placeholder: 'Your name', show_required: true, rules: [{ required: true, errorMessage: SIGN_MESSAGE }] },
         story_name: { type: 'select_one_with_custom', label: STORY_NAME_LABEL, value: 'Wren', allowed_value_list: STORY_NAMES.map((n) => ({ ...n })) },
@@ -343,6 +349,7 @@ export function letterLayout(): Record<string, unknown> {
             },
           },
         },
+        drawing: { type: 'image', label: DRAWING_LABEL },
       },
       property_show_map: { lantern_elsewhere: [{ lantern_place: ['else'] }], characters: [{ more: ['1'] }], pier: [{ more: ['1'] }] },
       submit_title: 'Send to Mira',
@@ -359,7 +366,18 @@ export function noteOf(params: Record<string, unknown>): Note | undefined {
   const place = chosen === 'else' ? gistOf(params.lantern_elsewhere, NAME_MAX) : (LANTERN_PLACES.find((p) => p.value === chosen)?.text ?? '');
   const where = chosen === 'else' || !place ? place : place.charAt(0).toLowerCase() + place.slice(1);
   const storyName = params.story_name === 'custom' ? '' : gistOf(params.story_name, NAME_MAX);
-  return { signature, place: where, text: gistOf(params.note, NOTE_MAX), storyName, characters: charactersOf(params.characters) };
+  const note: Note = { signature, place: where, text: gistOf(params.note, NOTE_MAX), storyName, characters: charactersOf(params.characters) };
+  const drawing = drawingOf(params.drawing);
+  if (drawing) note.drawing = drawing;
+  return note;
+}
+
+/** The address of a picture record {value, url_cloud} when the stand-in bucket serves it. */
+export function drawingOf(v: unknown): string | undefined {
+  const rec = Array.isArray(v) ? v[0] : v;
+  if (typeof rec !== 'object' || rec === null) return undefined;
+  const url = (rec as Record<string, unknown>).url_cloud;
+  return typeof url === 'string' && DRAWING_PATH.test(url) ? url : undefined;
 }
 
 /** The characters of a note ({list: [{name, did}]}): those with a name, the first few. */

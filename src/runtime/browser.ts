@@ -13,6 +13,7 @@ import { cachedSystemInfo, platformFromUserAgent } from './system';
 import { timersArea } from './timers';
 import { browserMotionDriver, createMotion } from './motion';
 import { browserUi } from './browser-ui';
+import { createBrowserMedia } from './media-browser';
 import type { Runtime, RuntimeProfile } from './types';
 import { isHttpUrl } from './url';
 
@@ -103,5 +104,6 @@ export function createBrowserRuntime(container: () => HTMLElement): Runtime {
     ads: createBrowserAds(),
     outside: createOutsideArea(),
     payments: createPaymentsArea(),
+    media: createBrowserMedia(),
   };
 }

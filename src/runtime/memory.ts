@@ -8,6 +8,7 @@ import { createMemoryAudio, type MemoryAudioArea } from './audio-memory';
 import { cryptoArea } from './crypto';
 import { PageStack } from './pages';
 import { localFiles } from './local-files';
+import { createMemoryMedia, type MemoryMediaArea, type RecordedChooser, type RecordedScaling } from './media-memory';
 import { createMemoryNet, type MemoryNet } from './net-memory';
 import { createMemorySocket, type MemorySocketArea } from './socket-memory';
 import { makePlugins } from './plugins';
@@ -48,6 +49,10 @@ export interface MemoryRuntime extends Runtime {
     /** Platform operations called by name, with their parameters. */
     platformCalls: { name: string; params: unknown }[];
     quits: number;
+    /** Open and answered choosers of pictures, videos and files, oldest first. */
+    choosers: RecordedChooser[];
+    /** Pictures scaled to JPEG. */
+    scalings: RecordedScaling[];
   };
   setProfile(p: RuntimeProfile & Partial<SystemInfo>): void;
   /** When set, clipboard writes fail. */
@@ -65,6 +70,8 @@ export interface MemoryRuntime extends Runtime {
   ads: MemoryAdsArea;
   /** Frame animations on the test clock; `reducedMotion` stands for the user's setting. */
   motionDriver: MemoryMotionDriver;
+  /** Choosers that the test answers; picture sizes that the test gives. */
+  media: MemoryMediaArea;
 }
 
 export function createMemoryRuntime(): MemoryRuntime {
@@ -82,7 +89,10 @@ export function createMemoryRuntime(): MemoryRuntime {
     timezoneOffset: 0,
     appRuntime: true,
   };
+  const media = createMemoryMedia(localFiles);
   const rec: MemoryRuntime['rec'] = {
+    choosers: media.choosers,
+    scalings: media.scalings,
     toasts: [],
     modals: [],
     sheets: [],
@@ -157,6 +167,7 @@ export function createMemoryRuntime(): MemoryRuntime {
     ads: createMemoryAds(),
     outside: createOutsideArea(),
     payments: createPaymentsArea(),
+    media,
   };
   return rt;
 }

@@ -6,6 +6,7 @@ import type { AccountArea } from './account';
 import type { AdsArea } from './ads';
 import type { OutsideArea } from './outside';
 import type { PaymentsArea } from './payments';
+import type { ElementRect } from './media';
 
 export type * from './audio-types';
 export type { AccountArea, AuthorizeSettings } from './account';
@@ -261,6 +262,36 @@ export interface MotionArea {
   running(): number;
 }
 
+/** A file the user chose: its local path (registered with the local-file registry), name, size in bytes and type. */
+export interface ChosenFile {
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+}
+
+export interface ChooseImagesOptions {
+  /** The most files at once. */
+  count: number;
+  /** Full-size pictures, compressed ones, or either. */
+  sizeType?: readonly ('original' | 'compressed')[];
+}
+
+export interface MediaArea {
+  /** The element's box as shown, or null when there is no element to measure. */
+  measure(el: Element | null | undefined): ElementRect | null;
+  /** The system picture chooser; [] when cancelled. */
+  chooseImages(opts: ChooseImagesOptions): Promise<ChosenFile[]>;
+  /** The system video chooser: one video, or [] when cancelled. */
+  chooseVideo(): Promise<ChosenFile[]>;
+  /** The system file chooser; [] when cancelled. */
+  chooseFiles(opts: { count: number }): Promise<ChosenFile[]>;
+  /** The pixel size of a chosen picture, or null when it is none. */
+  imageInfo(path: string): Promise<{ width: number; height: number } | null>;
+  /** The picture scaled to `width` px (height in proportion, rounded) as JPEG of `quality` (0..1), or null. */
+  scaleToJpeg(path: string, width: number, quality: number): Promise<Blob | null>;
+}
+
 export interface Runtime {
   readonly backend: 'browser' | 'memory';
   pages: PagesArea;
@@ -283,4 +314,6 @@ export interface Runtime {
   outside: OutsideArea;
   /** Payment providers and web payment buttons; none in a browser. */
   payments: PaymentsArea;
+  /** Choosing pictures, videos and files; picture sizes and scaling; measuring elements. */
+  media: MediaArea;
 }

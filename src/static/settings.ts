@@ -9,8 +9,6 @@ function setting(name: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
-const LOCAL = 'http://127.0.0.1:8087';
-
 /** A comma-separated setting as a list of its non-empty entries. */
 function list(name: string): readonly string[] {
   return Object.freeze(
@@ -47,8 +45,9 @@ export const settings = {
   /** Remote resource store of the game's pictures (the arena background); locally the app's own copy. */
   resource_base: setting('VITE_RESOURCE_BASE', '/static/store/'),
   bucket_name: setting('VITE_BUCKET_NAME', 'quillmere-local'),
-  bucket_url: setting('VITE_BUCKET_URL', `${LOCAL}/bucket/upload`),
-  file_url: setting('VITE_FILE_URL', `${LOCAL}/bucket/files/`),
+  /** Upload address and public address of the bucket; empty: "/bucket/upload" and "/bucket/files/" on the origin that served the app. */
+  bucket_url: setting('VITE_BUCKET_URL', ''),
+  file_url: setting('VITE_FILE_URL', ''),
   /** The bucket key pair has no committed value; it is given to the build. */
   bucket_access_key: setting('VITE_BUCKET_ACCESS_KEY', ''),
   bucket_access_sec: setting('VITE_BUCKET_ACCESS_SEC', ''),

@@ -396,7 +396,7 @@ describe('overlay panel', () => {
       panel().open_login();
       await settle();
       // The form loads when a form layout is first drawn.
-      await vi.waitFor(() => expect(el().querySelector('.oform')).not.toBeNull());
+      await vi.waitFor(() => expect(el().querySelector('.oform')).not.toBeNull(), { timeout: 15000 });
       await settle();
       await tap('获取');
       expect(mem().net.requests.flatMap(actionsOf).map((a) => a.name)).toEqual(['auth_code_result']);

@@ -29,11 +29,28 @@ export const FIELD_GROUPS: Readonly<Record<string, string>> = Object.freeze({
   vary_data_list: 'caption',
   gaoji: 'caption',
   select_one_with_custom: 'caption',
-  image: 'caption',
-  file: 'caption',
-  image_list: 'caption',
-  video: 'caption',
-  image_and_video_list: 'caption',
+  image: 'files',
+  file: 'files',
+  image_list: 'files',
+  video: 'files',
+  image_and_video_list: 'files',
+});
+
+/** How the picture, video and file fields draw their widget and hand its list to the form (`select_image`). */
+export interface FileFieldKind {
+  widget: 'oimage' | 'file-select';
+  /** `tyype` of the picture widget: "video", "image_and_video" or none for pictures. */
+  tyype: string;
+  limit: number;
+  mode: 'one' | 'many';
+}
+
+export const FILE_FIELDS: Readonly<Record<string, FileFieldKind>> = Object.freeze({
+  image: { widget: 'oimage', tyype: '', limit: 1, mode: 'one' },
+  file: { widget: 'file-select', tyype: '', limit: 1, mode: 'one' },
+  image_list: { widget: 'oimage', tyype: '', limit: 1000, mode: 'many' },
+  video: { widget: 'oimage', tyype: 'video', limit: 1000, mode: 'one' },
+  image_and_video_list: { widget: 'oimage', tyype: 'image_and_video', limit: 1000, mode: 'many' },
 });
 
 /** The types whose change re-runs the conditions. */

@@ -620,4 +620,73 @@ describe('form component', () => {
       expect(err.mock.calls.flat().join(' ')).toMatch(/navigate error/);
     });
   });
+  describe('picture, video and file fields', () => {
+    const bucket = () => {
+      _base.bucket_name = 'B';
+      _base.bucket_url = 'https://bucket.example/upload';
+      _base.file_url = 'https://files.example/';
+      _base.bucket_access_key = 'LOCALTESTKEY00000000000000';
+      vi.spyOn(_base, 'bucket_access_sec', 'get').mockReturnValue('0123456789abcdef0123456789abcdef');
+    };
+    const pic = (name: string) => ({ blob: new Blob(['p'], { type: 'image/png' }), name, width: 10, height: 10 });
+
+    it('draws each type with its widget, limit and mode', async () => {
+      const form = {
+        name_list: ['one', 'doc', 'many', 'clip', 'mix'],
+        options: { one: opt('image'), doc: opt('file'), many: opt('image_list'), clip: opt('video'), mix: opt('image_and_video_list') },
+      };
+      const { el } = await hostForm(form);
+      const at = (f: string) => el().querySelector(`[data-field="${f}"]`) as HTMLElement;
+      expect(['one', 'many', 'clip', 'mix'].map((f) => Boolean(at(f).querySelector('.oimage')))).toEqual([true, true, true, true]);
+      expect(at('doc').querySelector('.file-select')).not.toBeNull();
+    });
+
+    it('an image field picked three times keeps the first upload that finished; a removal leaves an empty list', async () => {
+      bucket();
+      const { el, vm } = await hostForm({ name_list: ['lantern'], options: { lantern: opt('image') } });
+      const field = () => el().querySelector('[data-field="lantern"]') as HTMLElement;
+      (field().querySelector('.oimage-add') as HTMLElement).click();
+      await settle();
+      mem().rec.choosers[0]!.answer([pic('a.png'), pic('b.png'), pic('c.png')]);
+      await vi.waitFor(() => expect(mem().net.pending()).toHaveLength(3));
+      const [a, b, c] = mem().net.pending();
+      b!.respond('', 204);
+      await settle();
+      a!.respond('', 204);
+      c!.respond('', 204);
+      await settle();
+      const first = `https://files.example/${b!.fields!.key}`;
+      expect(vm().valiFormData.lantern).toEqual({ value: first, url_cloud: first });
+      expect(field().querySelectorAll('.oimage-tile')).toHaveLength(3);
+      expect(field().querySelector('.oimage-add')).toBeNull();
+      for (let i = 0; i < 3; i++) {
+        (field().querySelector('.oimage-remove') as HTMLElement).click();
+        await settle();
+      }
+      expect(vm().valiFormData.lantern).toEqual([]);
+    });
+
+    it('a list field holds the whole list and nothing after the last removal; a cancelled chooser changes nothing', async () => {
+      bucket();
+      const { el, vm } = await hostForm({ name_list: ['album'], options: { album: opt('image_list') } });
+      const field = () => el().querySelector('[data-field="album"]') as HTMLElement;
+      (field().querySelector('.oimage-add') as HTMLElement).click();
+      await settle();
+      mem().rec.choosers[0]!.cancel();
+      await settle();
+      expect(vm().valiFormData.album).toBe('');
+      (field().querySelector('.oimage-add') as HTMLElement).click();
+      await settle();
+      mem().rec.choosers[1]!.answer([pic('a.png'), pic('b.png')]);
+      await vi.waitFor(() => expect(mem().net.pending()).toHaveLength(2));
+      for (const r of mem().net.pending()) r.respond('', 204);
+      await settle();
+      expect(vm().valiFormData.album).toHaveLength(2);
+      for (let i = 0; i < 2; i++) {
+        (field().querySelector('.oimage-remove') as HTMLElement).click();
+        await settle();
+      }
+      expect(vm().valiFormData.album).toBeUndefined();
+    });
+  });
 });

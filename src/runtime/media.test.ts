@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { createLocalFiles } from './local-files';
+import { createBrowserMedia, scaledHeight } from './media-browser';
+import { createMemoryMedia } from './media-memory';
+import { mem } from './testing';
+
+describe('media area: browser choosers', () => {
+  it('attaches a file input while choosing and registers what the user picked', async () => {
+    const files = createLocalFiles();
+    const media = createBrowserMedia(files);
+    const picked = media.chooseImages({ count: 2, sizeType: ['original', 'compressed'] });
+    const input = document.querySelector<HTMLInputElement>('input.qm-file-chooser');
+    expect(input).not.toBeNull();
+    expect(input!.accept).toBe('image/*');
+    expect(input!.multiple).toBe(true);
+    const list = [new File(['a'], 'a.png', { type: 'image/png' }), new File(['bb'], 'b.jpg', { type: 'image/jpeg' }), new File(['c'], 'c.png')];
+    Object.defineProperty(input, 'files', { value: list });
+    input!.dispatchEvent(new Event('change'));
+    const out = await picked;
+    expect(out.map((f) => [f.name, f.size, f.type])).toEqual([
+      ['a.png', 1, 'image/png'],
+      ['b.jpg', 2, 'image/jpeg'],
+    ]);
+    expect(await files.get(out[1]!.path)!.blob.text()).toBe('bb');
+    expect(document.querySelector('input.qm-file-chooser')).toBeNull();
+  });
+
+  it('answers no files when the chooser is cancelled or a new one opens', async () => {
+    const media = createBrowserMedia(createLocalFiles());
+    const first = media.chooseVideo();
+    const second = media.chooseFiles({ count: 1 });
+    expect(await first).toEqual([]);
+    const input = document.querySelector<HTMLInputElement>('input.qm-file-chooser');
+    expect(document.querySelectorAll('input.qm-file-chooser')).toHaveLength(1);
+    expect(input!.multiple).toBe(false);
+    input!.dispatchEvent(new Event('cancel'));
+    expect(await second).toEqual([]);
+    expect(document.querySelector('input.qm-file-chooser')).toBeNull();
+  });
+
+  it('knows no size of a path it never registered', async () => {
+    const media = createBrowserMedia(createLocalFiles());
+    expect(await media.imageInfo('blob:nothing')).toBeNull();
+    expect(await media.scaleToJpeg('blob:nothing', 2048, 0.9)).toBeNull();
+  });
+
+  it.each([
+    [5000, 3000, 2048, 1229],
+    [4001, 1, 2048, 1],
+    [3000, 5000, 2048, 3413],
+  ])('scales %i x %i to %i wide, %i high', (w, h, width, height) => {
+    expect(scaledHeight(w, h, width)).toBe(height);
+  });
+});
+
+describe('media area: memory choosers', () => {
+  it('records each chooser for the test to answer, with sizes it gives and scalings it records', async () => {
+    const media = createMemoryMedia(createLocalFiles());
+    const picked = media.chooseImages({ count: 1000, sizeType: ['original', 'compressed'] });
+    expect(media.choosers[0]).toMatchObject({ kind: 'images', count: 1000, sizeType: ['original', 'compressed'] });
+    media.choosers[0]!.answer([{ blob: new Blob(['x'], { type: 'image/png' }), name: 'big.png', width: 5000, height: 3000 }]);
+    const [f] = await picked;
+    expect(f).toMatchObject({ name: 'big.png', size: 1, type: 'image/png' });
+    expect(await media.imageInfo(f!.path)).toEqual({ width: 5000, height: 3000 });
+    const blob = await media.scaleToJpeg(f!.path, 2048, 0.9);
+    expect(blob?.type).toBe('image/jpeg');
+    expect(media.scalings).toMatchObject([{ path: f!.path, width: 2048, height: 1229, quality: 0.9 }]);
+    const cancelled = media.chooseFiles({ count: 1 });
+    media.choosers[1]!.cancel();
+    expect(await cancelled).toEqual([]);
+  });
+
+  it('is the memory runtime media area, its choosers in the records', async () => {
+    const r = mem();
+    const p = r.media.chooseVideo();
+    expect(r.rec.choosers).toHaveLength(1);
+    r.rec.choosers[0]!.answer([new File(['v'], 'clip.mp4', { type: 'video/mp4' })]);
+    expect((await p).map((f) => f.name)).toEqual(['clip.mp4']);
+  });
+});
