@@ -24,7 +24,7 @@ const logged: string[] = [];
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'qm-demo-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillmere</title>');
-  s = await startStandIn({ port: 0, dist, quiet: true, scenario: createDemoScenario({ log: (line) => logged.push(line) }) });
+  s = await startStandIn({ port: 0, dist, quiet: true, scenario: createDemoScenario({ log: (line) => logged.push(line), quickStart: true }) });
 });
 afterAll(async () => {
   await s.close();

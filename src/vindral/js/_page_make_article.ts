@@ -20,6 +20,7 @@ import { alive, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textO
 import { ICON_VOICE_ON, LABEL_VOICE_ON, machineOf, say_methods } from './_page_make_article_say';
 import { command_methods } from './_page_make_article_commands';
 import { line_methods } from './_page_make_article_line';
+import { START_CALLABLE, start_methods } from './_page_make_article_start';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -102,6 +103,8 @@ function story_data(): AnyRec {
     time_query: 500,
     is_public: false,
     last_item_list: null,
+    /** The input board covers the whole page (the board says so). */
+    inputboard_all: false,
     // figure
     height_now: null,
     top_addjust: 0,
@@ -647,6 +650,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   'turn_real_back',
   // the choice line: return, countdown, the robot's turn, the input board, the leaving notice
   'confirm_mynotice', 'do_return_robot', 'get_width_time', 'hide_inputboard', 'hide_put_time', 'put_time_now', 'recover',
+  // the input board and the story start
+  ...START_CALLABLE,
 ]);
 
 /** What the page lets go of when it is unloaded: clock, player, face, bus and socket handlers. */
@@ -707,7 +712,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...start_methods },
 });
 
 export default _page_make_article;
