@@ -53,8 +53,11 @@ function lineIds(reply: Reply): string[] {
   return reply.action_list_feedback.filter((a) => a.name === 'add_text').map((a) => String((a.params as any).html.text_array_add.say_end_feedback_each));
 }
 
+/** The top line that the first line of the reply sets when it shows. */
 function topLine(reply: Reply): unknown {
-  return (reply.action_list_feedback.find((a) => a.name === 'update_html')?.params as any)?.html?.now_text;
+  const first = reply.action_list_feedback.find((a) => a.name === 'add_text');
+  const acts = (first?.params as any)?.html?.text_array_add?.action_js_list ?? [];
+  return acts.find((a: ServerAction) => a.name === 'update_html')?.params?.html?.now_text;
 }
 
 describe('the input board road', () => {

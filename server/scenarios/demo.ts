@@ -522,8 +522,12 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     }
     l.stage = 'opening';
     log(`${how}: chapter one, ${OPENING.length} opening lines`);
+    // The top line changes with the first line, so that the writing line stays until the story comes.
     const top: ServerAction = { name: 'update_html', params: { html: { now_text: CHAPTER_LINE } } };
-    return { result: {}, actions: [top, ...batch(OPENING, OPENING_END, OPENING_WAIT_MS)] };
+    const lines = batch(OPENING, OPENING_END, OPENING_WAIT_MS);
+    const first = (lines[0]?.params as { html: { text_array_add: Record<string, unknown> } } | undefined)?.html.text_array_add;
+    if (first) first.action_js_list = [top];
+    return { result: {}, actions: lines };
   };
 
   const answerWith = (l: Listener, choice: ChoiceKey): HandlerAnswer => {

@@ -335,7 +335,28 @@ describe('the frame', () => {
   });
 });
 
+/** Types one character at a time, letting the board redraw after each, as a keyboard does. */
+async function typeKeys(field: HTMLTextAreaElement | null, text: string): Promise<void> {
+  if (!field) throw new Error('no field');
+  for (const ch of text) {
+    field.value += ch;
+    field.dispatchEvent(new Event('input'));
+    await nextTick();
+    await nextTick();
+  }
+}
+
 describe('the brief step', () => {
+  it('what is typed stays in the field when the board redraws (the first key turns "Generate" on)', async () => {
+    for (const steps of [['input_title'], ['custom_content']]) {
+      const { ib, el } = await opened({}, steps);
+      const field = el.querySelector<HTMLTextAreaElement>('.ib textarea');
+      await typeKeys(field, 'a seal');
+      expect(field!.value).toBe('a seal');
+      expect(ib.data_return.input_title).toBe('a seal');
+    }
+  });
+
   it('input_value fills the nickname into "#name#" (the default without one) and counts as typing unless quiet', async () => {
     const { page, ib, el } = await opened({ nickname_default: 'Listener' }, ['input_title']);
     ib.input_value('#name# and the #who# seal', true);
@@ -361,13 +382,11 @@ describe('the brief step', () => {
     expect(ib.has_input).toBe(true);
     expect(buttons(el, 'Generate')[0]!.classList.contains('ib-button--on')).toBe(true);
     el.querySelector<HTMLButtonElement>('.ibb-clear')!.click();
-    await wait(TIMES.clear_field);
     await nextTick();
     expect(briefField(el)!.value).toBe('');
     expect(ib.data_return.input_title).toBe('');
     await type(briefField(el), 'a second lantern');
     ib.reset();
-    await wait(TIMES.clear_field);
     await nextTick();
     expect(briefField(el)!.value).toBe('');
     expect(ib.data_return).toEqual({});

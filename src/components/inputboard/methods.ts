@@ -322,15 +322,10 @@ export const inputboard_methods = {
 
   // ------------------------------------------------------------ the brief step
 
-  /** Shows `text` in the brief field (also when the field shows the same text already). */
+  /** Shows `text` in the brief field, also when the field was showing the same text before it was typed over. */
   show_in_field(text: string): void {
-    if (this.value_set === text) {
-      // The field may hold typed text that differs; a change of the bound value redraws it.
-      this.value_set = text === '' ? ' ' : '';
-      later(this, () => (this.value_set = text), TIMES.clear_field, 'inputboard.field');
-      return;
-    }
     this.value_set = text;
+    this.field_version = (this.field_version as number) + 1;
   },
 
   on_brief(text: unknown): void {

@@ -7,7 +7,7 @@ export const inputboard_server_ops: readonly string[] = Object.freeze(['submit_e
 export const LIMITS = { brief: 600, custom: 600, nickname: 182, gender_custom: 20, nickname_plain: 20 } as const;
 
 /** Times of the board, in ms. */
-export const TIMES = { guard: 20000, finish: 1000, list_refresh: 450, show_work: 50, clear_field: 20 } as const;
+export const TIMES = { guard: 20000, finish: 1000, list_refresh: 450, show_work: 50 } as const;
 
 export const STEP = {
   ear: 'ear_confirm',
