@@ -174,6 +174,19 @@ describe('a step the server vets', () => {
     expect(ib.index_now).toBe(1);
   });
 
+  it('an answer that comes after the listener went back releases the submit and moves nothing', async () => {
+    const r = await opened({ need_filter_names: ['ear_confirm'] }, ['choose_tag', 'ear_confirm', 'choose_tyype']);
+    await tap(r.el, 'Generate');
+    expect(r.ib.step_now()).toBe('ear_confirm');
+    await tap(r.el, 'Generate');
+    await tap(r.el, 'Previous Step');
+    await answer('filter_content_now', { result: { pass: true } });
+    expect(r.ib.index_now).toBe(0);
+    expect(r.ib.submiting).toBe(false);
+    await tap(r.el, 'Generate');
+    expect(r.ib.index_now).toBe(1);
+  });
+
   it('a blank brief is refused on the board; an absent one ends the submit silently', async () => {
     const { ib, el } = await opened({}, ['input_title']);
     await tap(el, 'Generate');

@@ -155,8 +155,15 @@ export const inputboard_methods = {
       const seq = ++p.seq;
       const index = this.index_now as number;
       const rec = new _action('filter_content_now', { name, content: brief }, {}, (res: unknown) => {
-        // An answer to an older submit, or to a step the board has left, is not this step's.
-        if (p.gone || seq !== p.seq || this.index_now !== index) return;
+        // Only the newest submit's answer counts: an older one would advance a second time.
+        if (p.gone || seq !== p.seq) return;
+        if (this.index_now !== index) {
+          // The listener went back meanwhile: the submit is over, the answer was for another step.
+          stop(this, p.guard);
+          p.guard = undefined;
+          this.submiting = false;
+          return;
+        }
         this.after_submit(res);
       });
       _comm.query_action(rec, {}, pageOf(this));
