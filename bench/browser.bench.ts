@@ -191,7 +191,7 @@ describe.skipIf(!chromiumPath)('the app in Chromium beside the reference pages',
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
     const [appDir, refs] = await Promise.all([buildApp(origin), buildReferences()]);
-    standIn = await startStandIn({ port, dist: appDir, quiet: true, scenario: createDemoScenario({ log: () => undefined }) });
+    standIn = await startStandIn({ port, dist: appDir, quiet: true, scenario: createDemoScenario({ log: () => undefined, quickStart: true }) });
     urls = { app: `${origin}/`, bare: await serveDir(refs.bare), typing: await serveDir(refs.typing) };
     browser = await chromium.launch({
       executablePath: chromiumPath!,

@@ -20,7 +20,7 @@ const STORE: StoreScript = {
   delay_ms: 150,
 };
 
-const demo = createDemoScenario({ log: () => undefined });
+const demo = createDemoScenario({ log: () => undefined, quickStart: true });
 /** The stand-in's answers to the purchase reports. */
 const payAnswers: unknown[] = [];
 

@@ -59,7 +59,7 @@ export function useHarness(opts: HarnessOptions = {}): Harness {
   const h = { console: [] as string[], pageErrors: [] as string[] } as Harness;
   beforeAll(async () => {
     if (!hasChromium()) return;
-    h.server = await startStandIn({ port: 0, quiet: true, scenario: createDemoScenario({ log: () => undefined }), ...opts.server, allowOrigins: [APP_ORIGIN, ...(opts.server?.allowOrigins ?? [])] });
+    h.server = await startStandIn({ port: 0, quiet: true, scenario: createDemoScenario({ log: () => undefined, quickStart: true }), ...opts.server, allowOrigins: [APP_ORIGIN, ...(opts.server?.allowOrigins ?? [])] });
     const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.args ?? [])];
     h.browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args });
   });

@@ -10,7 +10,7 @@ import { browserIt, openApp, useHarness } from './harness';
 const h = useHarness({
   args: ['--autoplay-policy=no-user-gesture-required'],
   // weak crickets: a fight ends after a few attacks
-  server: { scenario: createDemoScenario({ log: () => undefined, weakDuel: true }) },
+  server: { scenario: createDemoScenario({ log: () => undefined, weakDuel: true, quickStart: true }) },
 });
 
 /** The posted records of every request so far, in order. */

@@ -24,7 +24,7 @@ const logged: string[] = [];
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'qm-demo-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillmere</title>');
-  s = await startStandIn({ port: 0, dist, quiet: true, scenario: createDemoScenario({ log: (line) => logged.push(line) }) });
+  s = await startStandIn({ port: 0, dist, quiet: true, scenario: createDemoScenario({ log: (line) => logged.push(line), quickStart: true }) });
 });
 afterAll(async () => {
   await s.close();
@@ -321,7 +321,7 @@ describe('the live listeners and the vote bar', () => {
 
   /** Runs the demo's handlers directly, recording its socket pushes. */
   function direct(voteDelaysMs: number[]) {
-    const scenario = createDemoScenario({ log: () => undefined, voteDelaysMs });
+    const scenario = createDemoScenario({ log: () => undefined, voteDelaysMs, quickStart: true });
     const pushes: { name: string; data: any; at: number }[] = [];
     const started = Date.now();
     const ctx: HandlerContext = {

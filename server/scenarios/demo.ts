@@ -5,8 +5,16 @@
 // The road through the story page:
 //   "index_article_dai"  the page state: the figure, the first dialog, the
 //                        greeting said after "Let's Start", the background loop
-//   "test_socket"        sent once by every start; answered with the opening lines
-//                        and the page's live listeners ("init_socket")
+//   "test_socket"        sent once by every start; answered with the page's live
+//                        listeners ("init_socket"); with `quickStart` (tests of the
+//                        later road) it begins the story without the board
+//   the input board      the page state opens it after the greeting ("show_story"):
+//                        nickname, brief, styles, type, headphones
+//   "set_nickname"       kept per device
+//   "filter_content_now" the brief is vetted: under three words it is sent back
+//   "start_story"        (type "normal") or the interactive pair
+//                        "query_interactive_story_cut" + "calculate_story_interactive"
+//                        (one `save_id_pre`): chapter one begins with the opening lines
 //   "say_end_feedback"   the queue ran out: "opening-end" brings the listener's
 //                        turn (its choices, a suggested reply and a 30 s countdown
 //                        after which Mira takes the first choice), "answer-end" the
@@ -526,10 +534,12 @@ function inviteActions(): ServerAction[] {
   ];
 }
 
-/** What the story page shows before anything is said. */
-export function pageState(tickets = 0, invites = 0): Record<string, unknown> {
+/** What the story page shows before anything is said; with `board` the input board opens after the greeting. */
+export function pageState(board = true, tickets = 0, invites = 0): Record<string, unknown> {
   const figure = mira();
+  const start: Record<string, unknown> = board ? { show_story: true, inputboard: boardState(), story_item_list: [] } : {};
   return {
+    ...start,
     bodylist_data: { target: figure, list: [figure], not_allow_beat: false, default_index: 0 },
     voice_hint: { title: `Tonight’s Story\n${STORY_TITLE}`, confirmText: "Let's Start" },
     hint: {
@@ -540,6 +550,7 @@ export function pageState(tickets = 0, invites = 0): Record<string, unknown> {
     music_array_map: {
       real_back: [{ voice: BACK_VOICE, text: '', options: {} }],
       recover: [{ voice: voiceOf('recover'), text: LINES.recover, options: {} }],
+      start_story: [{ voice: voiceOf('start_story'), text: LINES.start_story, options: {} }],
     },
     start_play_real_back: true,
     open_real_back: true,
@@ -561,6 +572,37 @@ export function pageState(tickets = 0, invites = 0): Record<string, unknown> {
     jifen_ticket: tickets,
     need_lanjie_intercept: true,
   };
+}
+
+// ---------------------------------------------------------------- the input board
+
+export const DEFAULT_NICKNAME = 'Listener';
+export const STORY_TAGS = ['Cozy', 'Mystery', 'Seaside', 'Whimsical'] as const;
+export const BRIEF_MIN_WORDS = 3;
+export const BRIEF_REFUSED = 'Tell Mira a little more: a few words at least.';
+export const STORY_TYPES = [
+  { value: 'normal', text: 'Listen to a Story' },
+  { value: 'interactive', text: 'Steer the Story' },
+] as const;
+/** Longest nickname the demo keeps. */
+const NICKNAME_MAX = 182;
+
+/** The board's state: the steps it asks and the texts it shows. */
+export function boardState(): Record<string, unknown> {
+  return {
+    need_set_nickname: true,
+    nickname_default: DEFAULT_NICKNAME,
+    placeholder: { nickname: 'Your name in the story', input_title: 'What should tonight’s story be about?' },
+    tags: STORY_TAGS.map((text) => ({ text, selected: false })),
+    choose_tyype_list: STORY_TYPES.map((t) => ({ ...t, des: t.value === 'normal' ? 'Mira reads, you listen.' : 'Mira asks you where it goes.' })),
+    has_hint_ear: false,
+    need_filter_names: ['input_title'],
+  };
+}
+
+/** How many words a brief has. */
+export function wordsOf(text: unknown): number {
+  return typeof text === 'string' ? text.split(/\s+/).filter((w) => w !== '').length : 0;
 }
 
 // ---------------------------------------------------------------- lines
@@ -709,6 +751,10 @@ interface Listener {
   counted: string;
   /** The last note sent to Mira. */
   note?: Note;
+  /** The nickname set on the board. */
+  nickname: string;
+  /** The `save_id_pre` of the interactive pair that started the story. */
+  started_with: string;
 }
 
 const STATE_KEY = 'demo.listeners';
@@ -724,7 +770,7 @@ function listeners(ctx: HandlerContext): Map<string, Listener> {
 }
 
 function fresh(): Listener {
-  return { stage: 'new', closed: false, replies: 0, tickets: 0, invites: 0, gated: false, duels: 0, beans: DUEL_BEANS_START, wins: 0, counted: '' };
+  return { stage: 'new', closed: false, replies: 0, tickets: 0, invites: 0, gated: false, duels: 0, beans: DUEL_BEANS_START, wins: 0, counted: '', nickname: '', started_with: '' };
 }
 
 function listenerOf(ctx: HandlerContext, restart = false): Listener {
@@ -743,6 +789,7 @@ function listenerOf(ctx: HandlerContext, restart = false): Listener {
       l.wins = known.wins;
       l.counted = known.counted;
       if (known.note) l.note = known.note;
+      l.nickname = known.nickname;
     }
     map.delete(key);
     map.set(key, l);
@@ -777,6 +824,8 @@ export interface DemoOptions {
   weakDuel?: boolean;
   /** When the live votes are pushed, in ms after the listener's turn. */
   voteDelaysMs?: readonly number[];
+  /** The story begins at the start work ("test_socket"), without the input board (tests of the later road). */
+  quickStart?: boolean;
 }
 
 /** The live votes pushed at the listener's turn: the counts of the two choices, growing. */
@@ -833,6 +882,24 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     });
   };
 
+  const board = opts.quickStart !== true;
+
+  /** Chapter one: its top line and the opening lines. */
+  const chapterOne = (l: Listener, how: string): HandlerAnswer => {
+    if (l.stage !== 'new') {
+      log(`${how}: the story has begun already`);
+      return { result: {}, actions: [{ name: 'stop_loading' }] };
+    }
+    l.stage = 'opening';
+    log(`${how}: chapter one, ${OPENING.length} opening lines`);
+    // The top line changes with the first line, so that the writing line stays until the story comes.
+    const top: ServerAction = { name: 'update_html', params: { html: { now_text: CHAPTER_LINE } } };
+    const lines = batch(OPENING, OPENING_END, OPENING_WAIT_MS);
+    const first = (lines[0]?.params as { html: { text_array_add: Record<string, unknown> } } | undefined)?.html.text_array_add;
+    if (first) first.action_js_list = [top];
+    return { result: {}, actions: lines };
+  };
+
   const answerWith = (l: Listener, choice: ChoiceKey): HandlerAnswer => {
     l.stage = 'answered';
     const top: ServerAction = { name: 'update_html', params: { html: { now_text: CHAPTER_TWO_LINE } } };
@@ -847,16 +914,62 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     index_article_dai: (_a, _e, ctx) => {
       const l = listenerOf(ctx, true);
       log('page state sent: Mira, the first dialog, the background loop');
-      return { actions: [{ name: 'update_html', params: { html: pageState(l.tickets, l.invites) }, options: {} }], result: { is_text: true } };
+      const html = pageState(board, l.tickets, l.invites);
+      if (board && l.nickname) Object.assign(html.inputboard as Record<string, unknown>, { nickname: l.nickname, need_set_nickname: false });
+      return { actions: [{ name: 'update_html', params: { html }, options: {} }], result: { is_text: true } };
     },
 
-    /** Sent once by every start: the story begins. */
+    /** Sent once by every start; it begins the story only without the board. */
     test_socket: (_a, _e, ctx) => {
       const l = listenerOf(ctx);
-      if (l.stage !== 'new') return { result: {}, actions: [initSocket()] };
+      if (board || l.stage !== 'new') return { result: {}, actions: [initSocket()] };
       l.stage = 'opening';
       log(`start: ${OPENING.length} opening lines`);
       return { result: {}, actions: [initSocket(), ...batch(OPENING, OPENING_END, OPENING_WAIT_MS)] };
+    },
+
+    set_nickname: (action, _e, ctx) => {
+      const raw = paramsOf(action).nickname;
+      const nickname = typeof raw === 'string' ? raw.trim().slice(0, NICKNAME_MAX) : '';
+      if (nickname === '') return { result: {} };
+      listenerOf(ctx).nickname = nickname;
+      log(`nickname set: ${shown(nickname)}`);
+      return { result: {} };
+    },
+
+    /** The brief is vetted: a few words at least. */
+    filter_content_now: (action) => {
+      const p = paramsOf(action);
+      const words = wordsOf(p.content);
+      if (words < BRIEF_MIN_WORDS) {
+        log(`${shown(p.name)} refused: ${words} words`);
+        return { result: { pass: false, msg: BRIEF_REFUSED } };
+      }
+      log(`${shown(p.name)} passed: ${words} words`);
+      return { result: { pass: true } };
+    },
+
+    start_story: (action, _e, ctx) => {
+      const d = paramsOf(action).data_return;
+      const data = typeof d === 'object' && d !== null ? (d as Record<string, unknown>) : {};
+      log(`story start: brief ${shown(data.input_title)}, tags ${shown(data.tags)}`);
+      return chapterOne(listenerOf(ctx), 'start_story');
+    },
+
+    /** The first half of the interactive pair: its answer comes with the second half. */
+    query_interactive_story_cut: (action, _e, ctx) => {
+      const id = paramsOf(action).save_id_pre;
+      if (!ctx.names.includes('calculate_story_interactive')) log(`interactive cut ${shown(id)} without its pair`);
+      return { result: {} };
+    },
+
+    calculate_story_interactive: (action, _e, ctx) => {
+      const p = paramsOf(action);
+      const id = typeof p.save_id_pre === 'string' || typeof p.save_id_pre === 'number' ? String(p.save_id_pre) : '';
+      const l = listenerOf(ctx);
+      if (!id || id === l.started_with) return { result: {} };
+      l.started_with = id;
+      return chapterOne(l, 'interactive start');
     },
 
     say_end_feedback_each: (action) => {

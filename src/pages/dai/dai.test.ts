@@ -547,3 +547,14 @@ describe('the battle panel on the story page', () => {
     expect(second.battle_test).toBeNull();
   });
 });
+
+describe('the bottom band and the battle panel', () => {
+  it('the choice line lies under the battle panel while a duel runs, so that the panel\'s bar can be tapped', async () => {
+    const page = await openStarted(dai, { bodylist_data: figureList() });
+    const band = (page.$el as HTMLElement).querySelector('.dai-band')!;
+    expect(band.classList.contains('dai-band--under-game')).toBe(false);
+    page.show_game = true;
+    await nextTick();
+    expect(band.classList.contains('dai-band--under-game')).toBe(true);
+  });
+});

@@ -26,6 +26,7 @@ import { _share_info } from './_share_info';
 import { forward_methods } from './_page_make_article_forward';
 import { server_methods } from './_page_make_article_server';
 import { GATE_CALLABLE, gate_methods } from './_page_make_article_gate';
+import { START_CALLABLE, start_methods } from './_page_make_article_start';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -108,6 +109,8 @@ function story_data(): AnyRec {
     time_query: 500,
     is_public: false,
     last_item_list: null,
+    /** The input board covers the whole page (the board says so). */
+    inputboard_all: false,
     // figure
     height_now: null,
     top_addjust: 0,
@@ -659,6 +662,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   'raise_ads', 'record_fb', 'start_make_point', 'trans', 'onPullDownRefresh',
   // the ad and ticket gate
   ...GATE_CALLABLE,
+  // the input board and the story start
+  ...START_CALLABLE,
 ]);
 
 /** The children that named calls from server data may reach, when they are rendered. */
@@ -726,7 +731,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods },
 });
 
 export default _page_make_article;
