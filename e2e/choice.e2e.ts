@@ -6,7 +6,7 @@ import { describe, expect } from 'vitest';
 import lines from '../server/scenarios/demo-lines.json';
 import { CHAPTER_TWO_LINE } from '../server/scenarios/demo';
 import { browserIt, openApp, useHarness } from './harness';
-import { doAction, since, untilChoices, untilWithin } from './story-helpers';
+import { doAction, since, tapStart, untilChoices, untilWithin } from './story-helpers';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
 
@@ -37,7 +37,7 @@ describe('the choice line', () => {
   browserIt('a 5 s countdown pushed over the socket takes the first countdown choice', async () => {
     const binds = h.server.socket.binds.length;
     const page = await openApp(h);
-    await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
+    await tapStart(page);
     const bind = await h.server.socket.waitForBinds(binds + 1, 15000);
     const chips = [{ text: 'Stay on the pier' }, { text: 'Follow the voice', choice: 'follow', is_choose: true }, { text: 'Wake the lighthouse', choice: 'wake', is_choose: true }];
     const countdown = { name: 'deal_function', params: { target_name: 'keyboard', function_name: 'put_time_now', params: { put_time_max: 5 } } };
@@ -57,7 +57,7 @@ describe('the choice line', () => {
   browserIt('return while Mira speaks asks first; Quit sends "recover" and brings back the first choices', async () => {
     const from = h.server.log.length;
     const page = await openApp(h);
-    await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
+    await tapStart(page);
     await page.waitForFunction((text) => document.querySelector('.dai-textarea')?.textContent?.includes(text), lines.greeting.slice(0, 20), { timeout: 30000 });
     await page.getByRole('button', { name: 'Return' }).tap();
     const quit = page.getByRole('button', { name: 'Quit' });

@@ -5,7 +5,7 @@
 import { describe, expect } from 'vitest';
 import { createDemoScenario, DUEL_CHIP_TEXT } from '../server/scenarios/demo';
 import { browserIt, openApp, useHarness } from './harness';
-import { doAction, posted, untilWithin } from './story-helpers';
+import { doAction, posted, tapStart, untilWithin } from './story-helpers';
 
 const h = useHarness({
   args: ['--autoplay-policy=no-user-gesture-required'],
@@ -21,7 +21,7 @@ describe('the cricket duel', () => {
     const page = await openApp(h);
     const served: string[] = [];
     page.on('requestfinished', (r) => served.push(new URL(r.url()).pathname));
-    await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
+    await tapStart(page);
     const bind = await h.server.socket.waitForBinds(1, 15000);
 
     // what the duel chip sends, asked for by the server over the socket

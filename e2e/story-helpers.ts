@@ -53,8 +53,13 @@ export async function startStory(h: Harness): Promise<{ page: Page; device: stri
   return { page, device: bind.deviceId };
 }
 
+/** Taps "Let's Start" on the story page's first dialog, once it shows. */
+export async function tapStart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
+}
+
 /** Starts the story and waits until Mira has asked for the listener's choice. */
 export async function untilChoices(page: Page): Promise<void> {
-  await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
+  await tapStart(page);
   await page.getByRole('button', { name: 'Follow the voice' }).waitFor({ timeout: 90000 });
 }

@@ -5,7 +5,7 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserIt, openApp, useHarness } from './harness';
-import { doAction, untilWithin } from './story-helpers';
+import { doAction, tapStart, untilWithin } from './story-helpers';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
 
@@ -14,7 +14,7 @@ const line = (text: string) => ({ name: 'add_text', params: { html: { text, voic
 
 async function started(): Promise<{ page: Page; deviceId: string }> {
   const page = await openApp(h);
-  await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
+  await tapStart(page);
   const bind = await h.server.socket.waitForBinds(1, 15000);
   return { page, deviceId: bind.deviceId };
 }

@@ -4,7 +4,7 @@ import { describe, expect } from 'vitest';
 import lines from '../server/scenarios/demo-lines.json';
 import { STORY_TITLE } from '../server/scenarios/demo';
 import { browserIt, openApp, useHarness } from './harness';
-import { posted, untilWithin } from './story-helpers';
+import { posted, tapStart, untilWithin } from './story-helpers';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
 
@@ -47,7 +47,7 @@ describe('story page', () => {
         if (t && t !== last) seen.push(t);
       }, 30);
     });
-    await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
+    await tapStart(page);
     const feedback = await until('the end of the opening', () => {
       const recs = posted(h.server.log);
       return recs.some((a) => a.name === 'say_end_feedback') && recs;
