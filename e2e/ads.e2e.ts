@@ -3,31 +3,17 @@
 // "ads_lanjie" repeats its action once with ads_good, a pushed "show_ads" does
 // nothing on the story page, and the demo story goes on through its own gate.
 import { describe, expect, it } from 'vitest';
-import type { AcceptRecord } from '../server/app';
 import lines from '../server/scenarios/demo-lines.json';
 import { hasChromium, openApp, useHarness } from './harness';
+import { doAction, posted, untilWithin } from './story-helpers';
 
 const h = useHarness({
   args: ['--autoplay-policy=no-user-gesture-required'],
   profile: { platform: 'android', osName: 'android', deviceType: 'phone' },
 });
 
-/** The posted records of every request so far, in order. */
-function posted(log: AcceptRecord[]): { name: string; params: Record<string, any> }[] {
-  return log.flatMap((r) => ((r.envelope as any)?.data?.action_list ?? []) as { name: string; params: Record<string, any> }[]);
-}
+const until = untilWithin(45000);
 
-async function until<T>(what: string, fn: () => T | undefined | false, ms = 45000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const frame = (actions: unknown[]) => JSON.stringify({ action_js_list: actions });
 
 describe('ads on the story page', () => {
   it('repeats a pushed "ads_lanjie" once with ads_good, ignores "show_ads", and plays on through the demo gate', async () => {
@@ -37,7 +23,7 @@ describe('ads on the story page', () => {
     const bind = await h.server.socket.waitForBinds(1, 15000);
 
     const gate = { name: 'ads_lanjie', params: { name_last: 'gated_probe', params_last: { n: 1 }, skip_loading: true, ads_data: { ads_name: 'probe-uni_video' } } };
-    expect(h.server.socket.push(bind.deviceId, 'do_action', frame([gate]))).toBeGreaterThan(0);
+    expect(h.server.socket.push(bind.deviceId, 'do_action', doAction([gate]))).toBeGreaterThan(0);
     const repeat = await until('the repeated action', () => posted(h.server.log).find((a) => a.name === 'gated_probe'));
     expect(repeat.params).toEqual({ n: 1, ads_good: true });
     const logged = await until('the ad log entry', () =>
@@ -48,7 +34,7 @@ describe('ads on the story page', () => {
     );
     expect(logged).toBeDefined();
 
-    expect(h.server.socket.push(bind.deviceId, 'do_action', frame([{ name: 'show_ads', params: { ad_id: 'unit-1', ads_data: { gift: 1 } } }]))).toBeGreaterThan(0);
+    expect(h.server.socket.push(bind.deviceId, 'do_action', doAction([{ name: 'show_ads', params: { ad_id: 'unit-1', ads_data: { gift: 1 } } }]))).toBeGreaterThan(0);
 
     // the demo's own gate: the end of the opening comes back with ads_good, and the story goes on
     const again = await until(

@@ -4,10 +4,10 @@
 // shows on the story page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AcceptRecord } from '../server/app';
 import { createScriptedStore, type StoreScript } from '../src/runtime/billing-memory';
 import { BILLING_PLUGIN } from '../src/runtime/billing';
 import { dismissFirstDialog, hasChromium, openApp, useHarness } from './harness';
+import { doAction, posted, untilWithin } from './story-helpers';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
 
@@ -29,20 +29,7 @@ const SHEET = {
   pay_tyype: 'inapp',
 };
 
-/** The posted records of every request so far, in order. */
-function posted(log: AcceptRecord[]): { name: string; params: Record<string, any> }[] {
-  return log.flatMap((r) => ((r.envelope as any)?.data?.action_list ?? []) as { name: string; params: Record<string, any> }[]);
-}
-
-async function until<T>(what: string, fn: () => T | undefined | false, ms = 20000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = untilWithin(20000);
 
 /** Registers the scripted store in the app, as the phone's billing plugin would be there. */
 async function registerStore(page: Page, script: StoreScript): Promise<void> {
@@ -53,7 +40,7 @@ async function storeCalls(page: Page): Promise<{ op: string; arg: any }[]> {
   return page.evaluate(`window.__quillmere.rt().plugins.get(${JSON.stringify(BILLING_PLUGIN)}).calls`);
 }
 
-const frame = (name: string, params: unknown) => JSON.stringify({ action_js_list: [{ name, params }] });
+const frame = (name: string, params: unknown) => doAction([{ name, params }]);
 
 describe('app-store billing', () => {
   it('shows the store prices in a sheet; a tapped pick is bought, reported and answered on the story page', async () => {

@@ -2,16 +2,12 @@
 // body part to the server; a desktop browser only asks for a phone.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AcceptRecord } from '../server/app';
 import { browserIt, dismissFirstDialog, openApp, useHarness, type Harness } from './harness';
+import { posted, untilWithin, type Posted } from './story-helpers';
 
 /** The face's tap point in the demo figure's body picture (750 x 1200 natural pixels). */
 const FACE = { x: 375, y: 350, width: 750, height: 1200 };
 const PC_MESSAGE = 'You Can Only Pat Her on mobile,plz visit the link on mobile';
-
-function posted(log: AcceptRecord[]): { name: string; params: Record<string, any> }[] {
-  return log.flatMap((r) => ((r.envelope as any)?.data?.action_list ?? []) as { name: string; params: Record<string, any> }[]);
-}
 
 /** The screen point of the figure's face, once the tap layer has measured its picture. */
 async function facePoint(page: Page): Promise<{ x: number; y: number }> {
@@ -28,15 +24,9 @@ async function facePoint(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + (box.width * FACE.x) / FACE.width, y: box.y + (box.height * FACE.y) / FACE.height };
 }
 
-async function untilPosted(h: Harness, name: string, ms = 10000): Promise<{ name: string; params: Record<string, any> }> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const rec = posted(h.server.log).find((a) => a.name === name);
-    if (rec) return rec;
-    if (Date.now() > end) throw new Error(`timed out waiting for "${name}"`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = untilWithin(10000);
+
+const untilPosted = (h: Harness, name: string, ms?: number): Promise<Posted> => until(`"${name}"`, () => posted(h.server.log).find((a) => a.name === name), ms);
 
 describe('on a phone', () => {
   const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });

@@ -4,41 +4,16 @@
 // field that a phone never shows or sends).
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AcceptRecord } from '../server/app';
 import { ACCEPT_PATH, formUrlEncode } from '../server/http';
 import { decodeEnvelope, encodeEnvelope, extractPayload } from '../src/vindral/js/_codec';
 import { LETTER_THANKS, NOTEBOOK_CHOICE, notebookActions, SIGN_MESSAGE } from '../server/scenarios/demo';
-import { browserIt, dismissFirstDialog, openApp, useHarness } from './harness';
+import { browserIt, useHarness } from './harness';
+import { posted, pushActions, startStory, untilWithin } from './story-helpers';
 
 const PHONE = { platform: 'android', osName: 'android', deviceType: 'phone', appRuntime: true };
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'], profile: PHONE });
 
-type Posted = { name: string; params: Record<string, any>; options: Record<string, any> };
-
-function posted(log: AcceptRecord[]): Posted[] {
-  return log.flatMap((r) => ((r.envelope as any)?.data?.action_list ?? []) as Posted[]);
-}
-
-async function until<T>(what: string, fn: () => T | undefined | false, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function startStory(): Promise<{ page: Page; socketDevice: string }> {
-  const page = await openApp(h);
-  await dismissFirstDialog(page);
-  const bind = await h.server.socket.waitForBinds(1, 15000);
-  return { page, socketDevice: bind.deviceId };
-}
-
-function pushActions(device: string, actions: unknown[]): void {
-  expect(h.server.socket.push(device, 'do_action', JSON.stringify({ action_js_list: actions }))).toBeGreaterThan(0);
-}
+const until = untilWithin(15000);
 
 /** What the stand-in server answers this app (by the device id of its latest request) to a client action. */
 async function answerTo(action: { name: string; params: unknown }): Promise<unknown[]> {
@@ -69,8 +44,8 @@ async function bannerOnTop(page: Page, text: string): Promise<boolean> {
 
 describe('forms in the overlay panel', () => {
   browserIt("Mira's note: unsigned it is refused, a choice brings a field, signed it is sent once and the next notebook shows it", async () => {
-    const { page, socketDevice } = await startStory();
-    pushActions(socketDevice, notebookActions());
+    const { page, device: socketDevice } = await startStory(h);
+    pushActions(h, socketDevice, notebookActions());
     await page.getByText("Mira's Notebook").waitFor({ timeout: 10000 });
     await layer(page).getByRole('button', { name: 'Write to Mira' }).tap();
 
@@ -118,7 +93,7 @@ describe('forms in the overlay panel', () => {
     });
 
     // The next notebook (what the server answers its chip) shows the note.
-    pushActions(socketDevice, await answerTo({ name: 'click_item_now', params: { item: { choice: NOTEBOOK_CHOICE } } }));
+    pushActions(h, socketDevice, await answerTo({ name: 'click_item_now', params: { item: { choice: NOTEBOOK_CHOICE } } }));
     await layer(page).getByText('Your note, signed Ada:').waitFor({ timeout: 10000 });
     await expect(layer(page).getByText('The lantern, you say, is under the old boat.').count()).resolves.toBe(1);
     expect(h.pageErrors).toEqual([]);
@@ -195,8 +170,8 @@ describe('forms in the overlay panel', () => {
   }, 90000);
 
   browserIt('a pushed sign-in form: the agreement first, one code request for two taps, then the values without the captcha field', async () => {
-    const { page, socketDevice } = await startStory();
-    pushActions(socketDevice, [
+    const { page, device: socketDevice } = await startStory(h);
+    pushActions(h, socketDevice, [
       {
         name: 'requirement',
         params: {

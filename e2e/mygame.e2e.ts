@@ -3,9 +3,9 @@
 // with their pictures, the battle animates and is reported, "Play Again" asks for
 // the next duel, and quitting that one reports it lost and closes the panel.
 import { describe, expect } from 'vitest';
-import type { AcceptRecord } from '../server/app';
 import { createDemoScenario, DUEL_CHIP_TEXT } from '../server/scenarios/demo';
 import { browserIt, openApp, useHarness } from './harness';
+import { doAction, posted, tapStart, untilWithin } from './story-helpers';
 
 const h = useHarness({
   args: ['--autoplay-policy=no-user-gesture-required'],
@@ -13,34 +13,20 @@ const h = useHarness({
   server: { scenario: createDemoScenario({ log: () => undefined, weakDuel: true, quickStart: true }) },
 });
 
-/** The posted records of every request so far, in order. */
-function posted(log: AcceptRecord[]): { name: string; params: Record<string, any> }[] {
-  return log.flatMap((r) => ((r.envelope as any)?.data?.action_list ?? []) as { name: string; params: Record<string, any> }[]);
-}
+const until = untilWithin(60000);
 
-async function until<T>(what: string, fn: () => T | undefined | false, ms = 60000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const frame = (actions: unknown[]) => JSON.stringify({ action_js_list: actions });
 
 describe('the cricket duel', () => {
   browserIt('opens the panel, fights and reports, plays again, and quits the next fight as lost', async () => {
     const page = await openApp(h);
     const served: string[] = [];
     page.on('requestfinished', (r) => served.push(new URL(r.url()).pathname));
-    await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
+    await tapStart(page);
     const bind = await h.server.socket.waitForBinds(1, 15000);
 
     // what the duel chip sends, asked for by the server over the socket
     const choose = { name: 'do_action', params: { action_name: 'click_item_now', action_params: { item: { text: DUEL_CHIP_TEXT, choice: 'duel' } } } };
-    expect(h.server.socket.push(bind.deviceId, 'do_action', frame([choose]))).toBeGreaterThan(0);
+    expect(h.server.socket.push(bind.deviceId, 'do_action', doAction([choose]))).toBeGreaterThan(0);
 
     const panel = page.locator('#mygame_ququ');
     await panel.waitFor({ timeout: 20000 });

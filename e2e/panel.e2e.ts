@@ -5,43 +5,18 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AcceptRecord } from '../server/app';
 import { LANTERN_THANKS, notebookActions, STORY_CODE } from '../server/scenarios/demo';
-import { dismissFirstDialog, hasChromium, openApp, useHarness } from './harness';
+import { hasChromium, useHarness } from './harness';
+import { posted, pushActions, startStory, untilWithin, type Posted } from './story-helpers';
 
 const PHONE = { platform: 'android', osName: 'android', deviceType: 'phone', appRuntime: true };
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'], profile: PHONE });
 
 /** The posted records of every request so far, with the request's `action_ident`. */
-function posted(log: AcceptRecord[]): { name: string; params: Record<string, any>; options: Record<string, any>; ident: unknown }[] {
-  return log.flatMap((r) =>
-    (((r.envelope as any)?.data?.action_list ?? []) as { name: string; params: Record<string, any>; options: Record<string, any> }[]).map((a) => ({
-      ...a,
-      ident: r.fields.action_ident,
-    })),
-  );
+function postedWithIdent(log: AcceptRecord[]): (Posted & { ident: unknown })[] {
+  return log.flatMap((r) => posted([r]).map((a) => ({ ...a, ident: r.fields.action_ident })));
 }
 
-async function until<T>(what: string, fn: () => T | undefined | false, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** Opens the app, starts the story and answers the device id the socket is bound to. */
-async function startStory(): Promise<{ page: Page; device: string }> {
-  const page = await openApp(h);
-  await dismissFirstDialog(page);
-  const bind = await h.server.socket.waitForBinds(1, 15000);
-  return { page, device: bind.deviceId };
-}
-
-/** Pushes server actions over the socket, as the server does while a story plays. */
-function pushActions(device: string, actions: unknown[]): void {
-  expect(h.server.socket.push(device, 'do_action', JSON.stringify({ action_js_list: actions }))).toBeGreaterThan(0);
-}
+const until = untilWithin(15000);
 
 const requirement = (tyype_layout: string, data_layout: Record<string, unknown>) => ({ name: 'requirement', params: { tyype_layout, data_layout } });
 
@@ -51,9 +26,9 @@ const layer = (page: Page) => page.locator('.append-basic .van-popup:visible');
 describe('overlay panel', () => {
   it('draws pushed "ask", "show_view", "tip_high" and a forced "tip"; the server ask changes nothing but its "Cancel" closes', async () => {
     if (!hasChromium()) return;
-    const { page, device } = await startStory();
+    const { page, device } = await startStory(h);
 
-    pushActions(device, [
+    pushActions(h, device, [
       requirement('ask', {
         list: [
           { title: 'Go left', value: 'left' },
@@ -67,11 +42,11 @@ describe('overlay panel', () => {
     await left.click();
     await page.waitForTimeout(400);
     await expect(left.isVisible()).resolves.toBe(true);
-    expect(posted(h.server.log.slice(before)).map((a) => a.name)).not.toContain('click_item_now');
+    expect(postedWithIdent(h.server.log.slice(before)).map((a) => a.name)).not.toContain('click_item_now');
     await page.getByRole('menuitem', { name: 'Cancel' }).click();
     await left.waitFor({ state: 'hidden', timeout: 5000 });
 
-    pushActions(device, [requirement('show_view', { note: 'as it stands' })]);
+    pushActions(h, device, [requirement('show_view', { note: 'as it stands' })]);
     const json = page.locator('.append-json');
     await json.waitFor({ timeout: 10000 });
     expect(JSON.parse((await json.textContent()) ?? '')).toEqual({ note: 'as it stands', tyype_layout: 'show_view' });
@@ -79,20 +54,20 @@ describe('overlay panel', () => {
     await page.mouse.click(195, 820);
     await json.waitFor({ state: 'hidden', timeout: 5000 });
 
-    pushActions(device, [requirement('tip_high', { title: 'House rules', des_data: [{ content: 'Be kind to the seal.' }], name_list: ['nickname'], close_panel: true })]);
+    pushActions(h, device, [requirement('tip_high', { title: 'House rules', des_data: [{ content: 'Be kind to the seal.' }], name_list: ['nickname'], close_panel: true })]);
     await page.getByText('House rules').waitFor({ timeout: 10000 });
     await page.getByRole('textbox', { name: 'nickname' }).fill('Wren');
     await layer(page).getByRole('button', { name: 'OK' }).click();
     await page.getByText('House rules').waitFor({ state: 'hidden', timeout: 5000 });
 
-    pushActions(device, [requirement('tip', { force: true, title: 'Hold on', des_data: [{ content: 'This one stays.' }], close_panel: true, submit_title: 'Done' })]);
+    pushActions(h, device, [requirement('tip', { force: true, title: 'Hold on', des_data: [{ content: 'This one stays.' }], close_panel: true, submit_title: 'Done' })]);
     const held = page.getByText('Hold on');
     await held.waitFor({ timeout: 10000 });
     await page.mouse.click(195, 820);
     await page.waitForTimeout(500);
     await expect(held.isVisible()).resolves.toBe(true);
     // A message raised while a panel is open stands above it.
-    pushActions(device, [{ name: 'alert', params: { title: 'A word from Mira' } }]);
+    pushActions(h, device, [{ name: 'alert', params: { title: 'A word from Mira' } }]);
     const banner = page.locator('.dai-banner', { hasText: 'A word from Mira' });
     await banner.waitFor({ timeout: 5000 });
     const box = await banner.boundingBox();
@@ -107,9 +82,9 @@ describe('overlay panel', () => {
   it("Mira's notebook: the picture, the code copied, the line heard again, the lantern lit after its payment", async () => {
     if (!hasChromium()) return;
     await h.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://127.0.0.1:8087' });
-    const { page, device } = await startStory();
+    const { page, device } = await startStory(h);
     // What the server answers to the chip "Open Mira's notebook".
-    pushActions(device, notebookActions());
+    pushActions(h, device, notebookActions());
     await page.getByText("Mira's Notebook").waitFor({ timeout: 10000 });
 
     const picture = layer(page).locator('img').first();
@@ -130,7 +105,7 @@ describe('overlay panel', () => {
     expect(h.console.join('\n')).not.toMatch(/"read_again" is not callable|no target for "read_again"/);
 
     await layer(page).getByRole('button', { name: 'Light the pier lantern' }).click();
-    const bound = await until('the lantern offer', () => posted(h.server.log).find((a) => a.name === 'open_url_by_bind_name'));
+    const bound = await until('the lantern offer', () => postedWithIdent(h.server.log).find((a) => a.name === 'open_url_by_bind_name'));
     expect(bound.params).toEqual({ bind_name: 'pier_lantern', url: expect.stringMatching(/^https:\/\//) });
 
     await page.getByText('Price：￥3').waitFor({ timeout: 10000 });
@@ -139,14 +114,14 @@ describe('overlay panel', () => {
     await expect(layer(page).locator('[role="radio"][aria-checked="true"]').textContent()).resolves.toBe('Tickets');
     await layer(page).getByRole('button', { name: 'Light it' }).click();
 
-    const paid = await until('the lantern payment', () => posted(h.server.log).find((a) => a.name === 'light_lantern'));
+    const paid = await until('the lantern payment', () => postedWithIdent(h.server.log).find((a) => a.name === 'light_lantern'));
     expect(paid.ident).toBe('trade');
     expect(paid.params).toMatchObject({ sign: 'confirm_buy', money_tyype: 'tickets', save_map: { order_payment: { action_name: 'light_lantern' } } });
     expect(paid.options).toEqual({ work_tyype: 'simple' });
 
     await page.getByText(LANTERN_THANKS).waitFor({ timeout: 10000 });
     await page.getByText('Price：￥3').waitFor({ state: 'hidden', timeout: 5000 });
-    const order = posted(h.server.log).map((a) => a.name);
+    const order = postedWithIdent(h.server.log).map((a) => a.name);
     expect(order.indexOf('open_url_by_bind_name')).toBeLessThan(order.indexOf('light_lantern'));
     expect(h.pageErrors).toEqual([]);
   }, 90000);

@@ -3,28 +3,16 @@
 // loads), a report that reaches the stand-in, and an app event the server asks
 // for while a scripted app-events plugin is registered in the app.
 import { describe, expect } from 'vitest';
-import type { AcceptRecord } from '../server/app';
 import { SHARE_URL, STORY_TITLE } from '../server/scenarios/demo';
 import { APP_EVENTS_PLUGIN, createScriptedAppEvents } from '../src/runtime/app-events';
 import { browserIt, dismissFirstDialog, openApp, useHarness } from './harness';
+import { doAction, posted, untilWithin } from './story-helpers';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
 
-function posted(log: AcceptRecord[]): { name: string; params: Record<string, any> }[] {
-  return log.flatMap((r) => ((r.envelope as any)?.data?.action_list ?? []) as { name: string; params: Record<string, any> }[]);
-}
+const until = untilWithin(20000);
 
-async function until<T>(what: string, fn: () => T | undefined | false | Promise<T | undefined | false>, ms = 20000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const frame = (name: string, params: unknown) => JSON.stringify({ action_js_list: [{ name, params }] });
+const frame = (name: string, params: unknown) => doAction([{ name, params }]);
 
 describe('share bar', () => {
   browserIt('in expanded mode copies the link, opens a share page, reports the story; "record_fb" reaches the app-events plugin', async () => {

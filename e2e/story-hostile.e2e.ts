@@ -4,17 +4,13 @@
 // leads to the first dialog and the start.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AcceptRecord } from '../server/app';
 import lines from '../server/scenarios/demo-lines.json';
 import { browserIt, openApp, useHarness } from './harness';
+import { posted } from './story-helpers';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
 
 const SILENT = '../../static/voice/mute.mp3';
-
-function posted(log: AcceptRecord[]): { name: string; params: Record<string, any> }[] {
-  return log.flatMap((r) => ((r.envelope as any)?.data?.action_list ?? []) as { name: string; params: Record<string, any> }[]);
-}
 
 /** A "do_action" frame's data: the server actions, as JSON text written out by hand (values JSON.stringify would refuse). */
 const actions = (...json: string[]) => `{"action_js_list":[${json.join(',')}]}`;

@@ -5,16 +5,16 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserIt, openApp, useHarness } from './harness';
+import { doAction, tapStart, untilWithin } from './story-helpers';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
 
-const doAction = (list: Record<string, unknown>[]) => JSON.stringify({ action_js_list: list });
 const call = (function_name: string, extra: Record<string, unknown> = {}) => ({ name: 'deal_function', params: { function_name, ...extra } });
 const line = (text: string) => ({ name: 'add_text', params: { html: { text, voice: '../../static/voice/mute.mp3', text_time: 600, text_array_add: { say_end_feedback_each: 'live' } } } });
 
 async function started(): Promise<{ page: Page; deviceId: string }> {
   const page = await openApp(h);
-  await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
+  await tapStart(page);
   const bind = await h.server.socket.waitForBinds(1, 15000);
   return { page, deviceId: bind.deviceId };
 }
@@ -24,15 +24,7 @@ async function liveListeners(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof (window as any).__quillmere._socket.action_map.change_volume === 'function', undefined, { timeout: 20000 });
 }
 
-async function until<T>(what: string, fn: () => T | undefined | false, ms = 20000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = untilWithin(20000, 50);
 
 describe('the story page live over the socket', () => {
   browserIt('refused names and a child not shown change nothing; with init_socket named twice, volume, vote bar and idle signal follow the frames', async () => {

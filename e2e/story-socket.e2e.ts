@@ -2,18 +2,17 @@
 // meant for another device does nothing, and lost connections come back bound.
 import { describe, expect } from 'vitest';
 import { browserIt, openApp, useHarness } from './harness';
+import { doAction, tapStart } from './story-helpers';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
 
 const line = (text: string) =>
-  JSON.stringify({
-    action_js_list: [{ name: 'add_text', params: { html: { text, voice: '../../static/voice/mute.mp3', text_time: 600, text_array_add: { say_end_feedback_each: 'pushed' } } } }],
-  });
+  doAction([{ name: 'add_text', params: { html: { text, voice: '../../static/voice/mute.mp3', text_time: 600, text_array_add: { say_end_feedback_each: 'pushed' } } } }]);
 
 describe('story page socket', () => {
   browserIt('plays a pushed line, ignores a foreign frame, and binds again after each drop', async () => {
     const page = await openApp(h);
-    await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
+    await tapStart(page);
     const bind = await h.server.socket.waitForBinds(1, 15000);
     const foreign = JSON.stringify({ action_name: 'do_action', data: line('A line for somebody else.'), user_work_device_id_md5: '0'.repeat(32) });
     expect(h.server.socket.pushRaw(foreign)).toBeGreaterThan(0);

@@ -1,27 +1,14 @@
 // The main road: the story page loads its state, shows the storyteller and the
 // first dialog, starts, and plays the opening lines with voice and typed text.
 import { describe, expect } from 'vitest';
-import type { AcceptRecord } from '../server/app';
 import lines from '../server/scenarios/demo-lines.json';
 import { STORY_TITLE } from '../server/scenarios/demo';
 import { browserIt, openApp, useHarness } from './harness';
+import { posted, tapStart, untilWithin } from './story-helpers';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'] });
 
-/** The posted records of every request so far, in order. */
-function posted(log: AcceptRecord[]): { name: string; params: Record<string, any> }[] {
-  return log.flatMap((r) => ((r.envelope as any)?.data?.action_list ?? []) as { name: string; params: Record<string, any> }[]);
-}
-
-async function until<T>(what: string, fn: () => T | undefined | false, ms = 45000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = untilWithin(45000);
 
 const OPENING = ['open_1', 'open_2', 'open_3', 'open_4'] as const;
 
@@ -60,7 +47,7 @@ describe('story page', () => {
         if (t && t !== last) seen.push(t);
       }, 30);
     });
-    await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
+    await tapStart(page);
     const feedback = await until('the end of the opening', () => {
       const recs = posted(h.server.log);
       return recs.some((a) => a.name === 'say_end_feedback') && recs;

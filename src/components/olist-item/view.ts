@@ -1,5 +1,6 @@
 // How list item kinds are drawn: which view draws a kind, and the reading rules
 // that the views share (texts, pictures, flags, prices).
+import type { PropType } from 'vue';
 import { appFileUrl } from '../../runtime/app-files';
 import { settings } from '../../static/settings';
 import type { AnyRec } from '../../vindral/js/_base';
@@ -27,6 +28,12 @@ export interface ItemCtx extends ItemSelf {
   get_sen(text: unknown): string;
   trans(text: unknown): string;
 }
+
+/** The props of every kind view: the item's state and operations, and the item's kind. */
+export const KIND_PROPS = {
+  ctx: { type: Object as PropType<ItemCtx>, required: true },
+  kind: { type: String, default: '' },
+} as const;
 
 export type KindGroup = 'choice' | 'figure' | 'character' | 'plain' | 'media' | 'address' | 'record';
 
