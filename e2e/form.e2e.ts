@@ -100,8 +100,8 @@ describe('forms in the overlay panel', () => {
   }, 90000);
 
   browserIt("Mira's note with a name of one's own and, behind the advanced options, two characters added and one removed after the confirmation", async () => {
-    const { page, socketDevice } = await startStory();
-    pushActions(socketDevice, notebookActions());
+    const { page, device: socketDevice } = await startStory(h);
+    pushActions(h, socketDevice, notebookActions());
     await page.getByText("Mira's Notebook").waitFor({ timeout: 10000 });
     await layer(page).getByRole('button', { name: 'Write to Mira' }).tap();
     const form = layer(page);
@@ -163,7 +163,7 @@ describe('forms in the overlay panel', () => {
     });
 
     // The next notebook names them.
-    pushActions(socketDevice, await answerTo({ name: 'click_item_now', params: { item: { choice: NOTEBOOK_CHOICE } } }));
+    pushActions(h, socketDevice, await answerTo({ name: 'click_item_now', params: { item: { choice: NOTEBOOK_CHOICE } } }));
     await layer(page).getByText('In the story you are Captain Oona.').waitFor({ timeout: 10000 });
     await expect(layer(page).getByText('You met Old Tom, who mended the nets.').count()).resolves.toBe(1);
     expect(h.pageErrors).toEqual([]);
