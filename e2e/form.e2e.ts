@@ -122,7 +122,8 @@ describe('forms in the overlay panel', () => {
     await form.getByText('The pier at night').waitFor({ timeout: 5000 });
     await form.getByRole('button', { name: '展开高级选项' }).waitFor({ state: 'hidden', timeout: 5000 });
 
-    const add = form.getByRole('button', { name: 'Add' });
+    // The list's own Add (the picture fields have add tiles of their own).
+    const add = form.locator('.vary-data-list').getByRole('button', { name: 'Add' });
     await add.tap();
     await add.tap();
     const names = form.getByRole('textbox', { name: 'Name', exact: true });
