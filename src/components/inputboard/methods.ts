@@ -2,12 +2,12 @@
 // a step, advancing, finishing), the nickname step, matching, closing, and the
 // brief step's core. `this` is the component; its page root is `$root`, whose
 // `html.inputboard` is the state the board reads and writes.
-import { rt } from '../../runtime';
 import { _base, type AnyRec, type Fn } from '../../vindral/js/_base';
 import { _action } from '../../vindral/js/_action';
 import { _comm } from '../../vindral/js/_comm';
 import { _logs } from '../../vindral/js/_logs';
 import { _trans } from '../../vindral/js/_trans';
+import { bound_later, bound_stop, bound_unmount } from '../../vindral/js/_bound_timers';
 import { isRec, textOf } from '../../vindral/js/_safe';
 import { LIMITS, MSG, STEP, TIMES } from './ops';
 
@@ -34,31 +34,16 @@ function boardPriv(vm: AnyRec): BoardPrivate {
 }
 
 function later(vm: AnyRec, fn: () => void, ms: number, tag: string): number {
-  const p = boardPriv(vm);
-  const id: number = rt().timers.timeout(
-    () => {
-      p.timers.delete(id);
-      if (!p.gone) fn();
-    },
-    ms,
-    tag,
-  );
-  p.timers.add(id);
-  return id;
+  return bound_later(boardPriv(vm), fn, ms, tag);
 }
 
 function stop(vm: AnyRec, id: number | undefined): void {
-  if (id === undefined) return;
-  rt().timers.clear(id);
-  boardPriv(vm).timers.delete(id);
+  bound_stop(boardPriv(vm), id);
 }
 
 /** Lets go of every timer of the board. */
 export function board_unmount(vm: AnyRec): void {
-  const p = boardPriv(vm);
-  p.gone = true;
-  for (const id of p.timers) rt().timers.clear(id);
-  p.timers.clear();
+  bound_unmount(boardPriv(vm));
 }
 
 function callOp(target: unknown, name: string, ...args: unknown[]): unknown {

@@ -9,6 +9,7 @@ import { _comm } from '../../vindral/js/_comm';
 import { _trans } from '../../vindral/js/_trans';
 import { find_child, named_call } from '../../vindral/js/_page_contract';
 import { gate_choice } from '../../vindral/js/_page_make_article_ads';
+import { bound_later, bound_stop, bound_unmount } from '../../vindral/js/_bound_timers';
 import { isRec, numOf, textOf } from '../../vindral/js/_safe';
 import { DEFAULT_PUT_TIME, MSG, TIMES } from './ops';
 
@@ -48,31 +49,16 @@ export function linePriv(vm: AnyRec): LinePrivate {
 
 /** A one-shot timer of the line: it never fires once the line is gone. */
 function later(vm: AnyRec, fn: () => void, ms: number, tag: string): number {
-  const p = linePriv(vm);
-  const id: number = rt().timers.timeout(
-    () => {
-      p.timers.delete(id);
-      if (!p.gone) fn();
-    },
-    ms,
-    tag,
-  );
-  p.timers.add(id);
-  return id;
+  return bound_later(linePriv(vm), fn, ms, tag);
 }
 
 function stop(vm: AnyRec, id: number | undefined): void {
-  if (id === undefined) return;
-  rt().timers.clear(id);
-  linePriv(vm).timers.delete(id);
+  bound_stop(linePriv(vm), id);
 }
 
 /** Lets go of every timer of the line. */
 export function line_unmount(vm: AnyRec): void {
-  const p = linePriv(vm);
-  p.gone = true;
-  for (const id of p.timers) rt().timers.clear(id);
-  p.timers.clear();
+  bound_unmount(linePriv(vm));
 }
 
 function callOp(target: AnyRec | undefined, name: string, ...args: unknown[]): unknown {
