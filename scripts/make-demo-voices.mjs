@@ -4,6 +4,8 @@
 //   - one voice file per line of server/scenarios/demo-lines.json, spoken by
 //     espeak-ng (Debian: apt-get install espeak-ng), given a little warmth and
 //     room, then encoded as MP3 with lame or ffmpeg (WAV when neither is there);
+//     a line is spoken in Mira's voice unless server/scenarios/demo-line-voices.json
+//     gives it a voice of its own (the other storytellers);
 //   - back.(mp3|wav): a soft looping pad with a slow sea swell and a few far
 //     chimes, computed here sample by sample;
 //   - server/scenarios/demo-voices.json: which file holds each line, how long it
@@ -20,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const LINES = 'server/scenarios/demo-lines.json';
+const LINE_VOICES = 'server/scenarios/demo-line-voices.json';
 const MANIFEST = 'server/scenarios/demo-voices.json';
 const OUT = 'src/public/static/voice/demo';
 const MAX_BYTES = 200 * 1024;
@@ -144,11 +147,11 @@ function speakable(text) {
     .replace(/…/g, '...');
 }
 
-function speak(id, text) {
+function speak(id, text, voice = VOICE) {
   const wav = join(work, `${id}.raw.wav`);
   const r = spawnSync(
     'espeak-ng',
-    ['-v', VOICE.name, '-s', String(VOICE.speed), '-p', String(VOICE.pitch), '-g', String(VOICE.gap), '-w', wav, '--', speakable(text)],
+    ['-v', voice.name, '-s', String(voice.speed), '-p', String(voice.pitch), '-g', String(voice.gap), '-w', wav, '--', speakable(text)],
     { encoding: 'utf8' },
   );
   if (r.status !== 0) throw new Error(`espeak-ng failed for ${id}: ${r.stderr}`);
@@ -312,17 +315,29 @@ function backLoop() {
 // ---------------------------------------------------------------- main
 
 const lines = JSON.parse(readFileSync(LINES, 'utf8'));
+const lineVoices = JSON.parse(readFileSync(LINE_VOICES, 'utf8'));
 mkdirSync(OUT, { recursive: true });
 
-const manifest = { format: EXT, voice: VOICE, lines: {}, back: null };
+/** The voice a line is spoken in: its own when it has one, else the storyteller's. */
+function voiceFor(id) {
+  const name = lineVoices.lines[id];
+  if (name === undefined) return { name: undefined, voice: VOICE };
+  const voice = lineVoices.voices[name];
+  if (!voice) throw new Error(`line "${id}" names the voice "${name}", which ${LINE_VOICES} does not have`);
+  return { name, voice };
+}
+
+const manifest = { format: EXT, voice: VOICE, voices: lineVoices.voices, lines: {}, back: null };
 const made = new Set();
 for (const [id, text] of Object.entries(lines)) {
   if (!/^[a-z0-9_]+$/.test(id)) throw new Error(`line id "${id}" is not a plain file name`);
-  const data = dress(speak(id, text));
+  const own = voiceFor(id);
+  const data = dress(speak(id, text, own.voice));
   const { file, size } = writeSound(id, data, RATE, VOICE_KBPS);
   made.add(file);
   const ms = Math.round((data.length / RATE) * 1000);
   manifest.lines[id] = { file, ms, sha1: createHash('sha1').update(text).digest('hex') };
+  if (own.name) manifest.lines[id].voice = own.name;
   console.log(`${file.padEnd(22)} ${String(ms).padStart(6)} ms ${String(size).padStart(7)} bytes`);
 }
 {

@@ -66,6 +66,7 @@ import type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction, Scenar
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
 import { createWebPayHandlers } from './web-pay';
+import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageState, type TellerId } from './demo-menu';
 
 export type LineId = keyof typeof LINES;
 
@@ -535,7 +536,7 @@ function inviteActions(): ServerAction[] {
 }
 
 /** What the story page shows before anything is said; with `board` the input board opens after the greeting. */
-export function pageState(board = true, tickets = 0, invites = 0): Record<string, unknown> {
+export function pageState(board = true, tickets = 0, invites = 0, teller: TellerId = 'mira'): Record<string, unknown> {
   const figure = mira();
   const start: Record<string, unknown> = board ? { show_story: true, inputboard: boardState(), story_item_list: [] } : {};
   return {
@@ -571,6 +572,8 @@ export function pageState(board = true, tickets = 0, invites = 0): Record<string
     intercept_data: gateRecord(invites),
     jifen_ticket: tickets,
     need_lanjie_intercept: true,
+    // the menu's entries and the storytellers (demo-menu.ts)
+    ...menuPageState(teller, { figureBase: FIGURE_BASE, mira }),
   };
 }
 
@@ -883,6 +886,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
   };
 
   const board = opts.quickStart !== true;
+  const menu = createMenuHandlers({ log, voiceBase: VOICE_BASE, figureBase: FIGURE_BASE, mira, firstChoices: choiceChips });
 
   /** Chapter one: its top line and the opening lines. */
   const chapterOne = (l: Listener, how: string): HandlerAnswer => {
@@ -911,10 +915,11 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     check_need_login_google: nothing,
 
     /** A load or reload: the story starts again for this device. */
-    index_article_dai: (_a, _e, ctx) => {
+    index_article_dai: (action, envelope, ctx) => {
+      if (isSwitch(action)) return menu.index_article_dai_switch(action, envelope, ctx);
       const l = listenerOf(ctx, true);
-      log('page state sent: Mira, the first dialog, the background loop');
-      const html = pageState(board, l.tickets, l.invites);
+      log('page state sent: the storyteller, the first dialog, the background loop');
+      const html = pageState(board, l.tickets, l.invites, currentTeller(ctx));
       if (board && l.nickname) Object.assign(html.inputboard as Record<string, unknown>, { nickname: l.nickname, need_set_nickname: false });
       return { actions: [{ name: 'update_html', params: { html }, options: {} }], result: { is_text: true } };
     },
@@ -1006,7 +1011,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       return { result: {} };
     },
 
-    click_item_now: (action, _e, ctx) => {
+    click_item_now: (action, envelope, ctx) => {
+      if (isTurnAround(action)) return menu.turn_around(action, envelope, ctx);
       const params = paramsOf(action);
       const item = params.item;
       const choice = typeof item === 'object' && item !== null ? (item as Record<string, unknown>).choice : undefined;
@@ -1238,6 +1244,10 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
 
     // the ticket shop and the recharge page's orders
     ...createWebPayHandlers(log),
+    choose_emotion_now: menu.choose_emotion_now,
+    turn_special_now: menu.turn_special_now,
+    reset_chat: menu.reset_chat,
+    select_setting: menu.select_setting,
     share_success: nothing,
     /** Remote log entries: their names go to the console. */
     logs: (action) => {
