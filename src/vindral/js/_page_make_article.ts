@@ -7,7 +7,8 @@
 // `_page_make_article_say`, the commands and the operations for server data in
 // `_page_make_article_commands`, the live socket listeners and the idle signal in
 // `_page_make_article_server`, the calls handed on to other services in
-// `_page_make_article_forward`.
+// `_page_make_article_forward`, the menus, the storyteller switch and the text
+// mode in `_page_make_article_menu`.
 import { rt, runGuarded, type ModalOptions } from '../../runtime';
 import { _base, type AnyRec, type Fn } from './_base';
 import { _action } from './_action';

@@ -58,6 +58,13 @@ describe('the menu', () => {
     expect(sheet(page)).toEqual(expected);
   });
 
+  it('server keys that would reach the prototype are left out of the sheet', async () => {
+    const page = await started({ add_map: JSON.parse('{"__proto__": {"polluted": 1}, "about_demo": "About"}') });
+    page.open_menu();
+    expect(Object.keys(sheet(page))).toEqual(['open_setting', 'refresh', 'open_background', 'about_demo']);
+    expect(({} as AnyRec).polluted).toBeUndefined();
+  });
+
   it('"refresh" relabelled by add_map keeps its action: "Refreshed", the first choices again without a voice, a reload', async () => {
     const page = await started({ add_map: { refresh: 'Start Over' } });
     const recover = vi.spyOn(page, 'recover');
