@@ -874,7 +874,7 @@ describe("tonight's stories", () => {
       type: 'write_request',
       number_query: 20,
       data_more: { tyype_list_set: 'list_with_matching', control_array: { list: ['New', 'Popular'], list_real: ['new', 'popular'] }, show_more_button: true },
-      show_list_info: { mytop: true, search: true },
+      show_list_info: { mytop: true, search: true, create: true },
     });
     expect(pages[0]?.data_more.top_content_title).not.toBe('');
     // a start that is no whole number is the first page
@@ -899,7 +899,7 @@ describe("tonight's stories", () => {
   });
 
   it('answers a list of another type with an empty page', async () => {
-    const other = (await post('d1', { name: 'view_list_result', params: { search_array: { type: 'cricket' } } })).action_list_deal_result[0];
-    expect(other).toEqual({ type: 'cricket', list: [], start: 0 });
+    const other = (await post('d1', { name: 'view_list_result', params: { search_array: { type: 'figure' } } })).action_list_deal_result[0];
+    expect(other).toEqual({ type: 'figure', list: [], start: 0 });
   });
 });

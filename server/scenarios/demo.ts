@@ -47,7 +47,10 @@
 //                        "write_request": "view_list_result" pages 60 stories by
 //                        20 (tabs New and Popular, search by title);
 //                        "match_story_interactive" lets the listener join any of
-//                        them but one, which is full
+//                        them but one, which is full; its "Create" is answered
+//                        with a tip (demo-crickets.ts)
+//   the cricket bag      the battle panel's "Package" lists the listener's
+//                        crickets, which can be released (demo-crickets.ts)
 //   the notebook         a chip of the listener's turn opens Mira's notebook (a
 //                        notice panel); its "Light the pier lantern" button asks
 //                        "open_url_by_bind_name", answered with a payment panel
@@ -67,6 +70,7 @@ import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
 import { createWebPayHandlers } from './web-pay';
 import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageState, type TellerId } from './demo-menu';
+import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
 
 export type LineId = keyof typeof LINES;
 
@@ -505,7 +509,7 @@ export function storyPage(params: Record<string, unknown>): Record<string, unkno
       show_more_button: true,
       no_more_text: words ? 'No story of tonight has that in its title.' : 'That is every story of tonight.',
     },
-    show_list_info: { mytop: true, search: true },
+    show_list_info: { mytop: true, search: true, create: true },
   };
 }
 
@@ -1201,9 +1205,10 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     },
 
     /** A page of tonight's stories. */
-    view_list_result: (action) => {
+    view_list_result: (action, _e, ctx) => {
       const params = paramsOf(action);
       const type = (params.search_array as Record<string, unknown> | undefined)?.type;
+      if (type === CRICKET_LIST_TYPE) return { result: cricketPage(ctx, params) };
       if (type !== STORY_LIST_TYPE) {
         log(`no list of ${shown(type)}`);
         return { result: { type: typeof type === 'string' ? type.slice(0, 60) : '', list: [], start: 0 } };
@@ -1248,6 +1253,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     turn_special_now: menu.turn_special_now,
     reset_chat: menu.reset_chat,
     select_setting: menu.select_setting,
+    // the cricket bag and the list page's operations and creates
+    ...createCricketHandlers(log),
     share_success: nothing,
     /** Remote log entries: their names go to the console. */
     logs: (action) => {

@@ -15,6 +15,8 @@ import { _publish } from './_publish';
 import { _trans } from './_trans';
 import { isRec, textOf } from './_safe';
 import { LIST_QUERY, ORDER_PAYMENT_SETS, has_value, list_query_params, search_record, whole_number } from './_page_view_list_query';
+import { view_list_manage_methods } from './_page_view_list_manage';
+import { view_list_create_methods } from './_page_view_list_create';
 
 /** How long after closing the page the story on the page below starts. */
 export const START_STORY_DELAY_MS = 600;
@@ -22,6 +24,8 @@ export const START_STORY_DELAY_MS = 600;
 /** The operations of this record that server data may name. */
 export const VIEW_LIST_CALLABLE: readonly string[] = Object.freeze([
   'refresh',
+  'create', 'create_pure', 'manage', 'cancel_manage', 'select_deal', 'ask_many', 'operate_item', 'transfer',
+  'pay_order_payment', 'pay_success', 'pay_fail', 'click_flow_button', 'show_up',
   'open_url',
   'open_url_with_login',
   'start_story',
@@ -124,6 +128,9 @@ export const _page_view_list = {
     this.refresh();
   },
   methods: {
+    ...view_list_manage_methods,
+    ...view_list_create_methods,
+
     get_has_myalert(): boolean {
       return true;
     },
