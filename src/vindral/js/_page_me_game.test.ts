@@ -73,7 +73,7 @@ const CLOUD = { user_work_now: USER, data_more: { show_ticket: true, show_charge
 /** Opens the story page and the game account page over it, and answers its first refresh. */
 async function openGame(options: Record<string, string> = {}, cloud: AnyRec | null = CLOUD, html: AnyRec = {}): Promise<AnyRec> {
   await openTestPage({ route: STORY, component: story });
-  const page = await openTestPage({ route: ROUTE, component: me_game, options });
+  const page = await openTestPage({ route: ROUTE, component: me_game as never, options });
   await settle();
   if (cloud) await answer('account_new', { actions: [{ name: 'update_html', params: { html } }], result: { data_cloud: cloud } });
   return page;
@@ -106,7 +106,7 @@ describe('loading the game account page', () => {
 
   it('every show refreshes and the result replaces `data_cloud`; `html` starts with no rows', async () => {
     await openTestPage({ route: STORY, component: story });
-    const page = await openTestPage({ route: ROUTE, component: me_game });
+    const page = await openTestPage({ route: ROUTE, component: me_game as never });
     expect(page.html).toEqual({ man_array: [] });
     await settle();
     page.data_cloud = { stale: true };
@@ -129,7 +129,7 @@ describe('loading the game account page', () => {
     expect([page.is_app, page.is_douyin, page.is_from_douyin]).toEqual([true, false, false]);
     rt().pages.back();
     await settle();
-    const handed = await openTestPage({ route: ROUTE, component: me_game, options: { is_from_douyin: '1', from_user_work_ident: 'id-9' } });
+    const handed = await openTestPage({ route: ROUTE, component: me_game as never, options: { is_from_douyin: '1', from_user_work_ident: 'id-9' } });
     expect(handed.is_from_douyin).toBe(true);
     expect(_base.db_get('user_work_ident')).toBe('id-9');
   });
