@@ -26,6 +26,7 @@
 //                        tickets ("purchase_success"); a failed one gets nothing
 //   the ticket shop      "get_pay_data_from_product_id" and "pay_success": ticket
 //                        packs paid on the recharge page (web-pay.ts)
+//   the account pages    "account_new", account management and sign-in (demo-account.ts)
 //   the gate             "Wake the lighthouse" needs an ad (its badge); the first
 //                        tap opens the gate panel (tickets, an ad, invites);
 //                        "require_ticket" grants demo tickets ("purchase_success"),
@@ -66,6 +67,7 @@ import type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction, Scenar
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
 import { createWebPayHandlers } from './web-pay';
+import { createAccountHandlers } from './demo-account';
 
 export type LineId = keyof typeof LINES;
 
@@ -1249,6 +1251,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       return { result: {} };
     },
     record_translate: nothing,
+    ...createAccountHandlers(log, (ctx) => listenerOf(ctx).tickets),
   };
 }
 
