@@ -190,6 +190,21 @@ describe('the rows', () => {
     expect(page.list_append[0]).toMatchObject({ title: '篇豆说明', tyype_layout: 'tip' });
   });
 
+  it('on the short-video platform "客服" opens the platform\'s customer-service chat with `im_id`, and the bean bar has no share button', async () => {
+    _base.plat_force = 'douyin';
+    mem().setProfile({ appRuntime: false });
+    const chats: string[] = [];
+    rt().outside.shortVideo = { ...createScriptedShortVideo(), openServiceChat: (id: string) => void chats.push(id) };
+    await openYule({ user_work_now: USER, im_id: 'im-42' });
+    const button = (t: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === t) as HTMLElement | undefined;
+    button('客服')?.click();
+    expect(chats).toEqual(['im-42']);
+    expect(button('充值')).toBeDefined();
+    expect(button('分享得豆')).toBeUndefined();
+    expect(button('退出')).toBeUndefined();
+    expect(button('加入粉丝群')).toBeUndefined();
+  });
+
   it('in the app: no bean bar; a user without a phone number gets the login row', async () => {
     const page = await openYule({ user_work_now: { ...USER, has_phone_number: 0 } });
     expect(document.querySelector('.yule-beans')).toBeNull();
