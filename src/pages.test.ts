@@ -36,6 +36,15 @@ describe('route table', () => {
     expect(mod?.default?.name).toBe('PageViewList');
   });
 
+  it('loads the account pages', async () => {
+    const names: unknown[] = [];
+    for (const route of ['pages/me_game/me_game', 'pages/me_yule/me_yule', 'pages/zhanghuguanli/zhanghuguanli']) {
+      const page = (await routes.find((r) => r.route === route)?.load?.()) as { name?: string } | undefined;
+      names.push(page?.name);
+    }
+    expect(names).toEqual(['PageMeGame', 'PageMeYule', 'PageZhanghuguanli']);
+  });
+
   it('keeps the app-wide window settings', () => {
     expect(appWindow).toMatchObject({ navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#000', backgroundColor: '#000', orientation: 'portrait' });
     expect(Object.values(appWindow.networkTimeout)).toEqual([60000, 60000, 60000, 60000]);

@@ -26,6 +26,7 @@
 //                        tickets ("purchase_success"); a failed one gets nothing
 //   the ticket shop      "get_pay_data_from_product_id" and "pay_success": ticket
 //                        packs paid on the recharge page (web-pay.ts)
+//   the account pages    "account_new", account management and sign-in (demo-account.ts)
 //   the gate             "Wake the lighthouse" needs an ad (its badge); the first
 //                        tap opens the gate panel (tickets, an ad, invites);
 //                        "require_ticket" grants demo tickets ("purchase_success"),
@@ -71,6 +72,7 @@ import VOICES from './demo-voices.json' with { type: 'json' };
 import { createWebPayHandlers } from './web-pay';
 import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageState, type TellerId } from './demo-menu';
 import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
+import { createAccountHandlers } from './demo-account';
 
 export type LineId = keyof typeof LINES;
 
@@ -1266,6 +1268,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       return { result: {} };
     },
     record_translate: nothing,
+    ...createAccountHandlers(log, (ctx) => listenerOf(ctx).tickets),
   };
 }
 

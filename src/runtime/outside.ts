@@ -48,6 +48,8 @@ export interface ShortVideoPlatform {
   publishVideo(options: Record<string, unknown>): void;
   /** Runs one of the platform's payments; the answer is outside input. */
   pay(order: Record<string, unknown>): Promise<unknown>;
+  /** Opens the platform's customer-service chat with this chat id, where the platform has one. */
+  openServiceChat?(imId: string): void;
 }
 
 export interface OutsideArea {

@@ -56,6 +56,16 @@ export const settings = {
   share_host_whatsapp: setting('VITE_SHARE_HOST_WHATSAPP', 'https://wa.me/'),
   /** Platform operations that server data may call by name on the story page (`deal_uni`); none by default. */
   uni_allow: list('VITE_UNI_ALLOW'),
+  /** The customer-service phone number the account page copies on the short-video platform; none committed. */
+  service_phone: setting('VITE_SERVICE_PHONE', ''),
+  /** The account pages' default avatar picture and their share picture. */
+  avatar_default: setting('VITE_AVATAR_DEFAULT', '/static/images/icons/avatar.svg'),
+  share_picture: setting('VITE_SHARE_PICTURE', '/static/images/icons/share_beans.svg'),
+  /** The account page's web address, where a WeChat browser top-up returns. */
+  account_page_url: setting('VITE_ACCOUNT_PAGE_URL', 'http://127.0.0.1:8087/#/pages/me_yule/me_yule'),
+  /** The two sample sounds of the account pages' sound check. */
+  sound_check_1: setting('VITE_SOUND_CHECK_1', '/static/voice/s1.mp3'),
+  sound_check_2: setting('VITE_SOUND_CHECK_2', '/static/voice/s2.mp3'),
 } as const;
 
 export type Settings = typeof settings;
