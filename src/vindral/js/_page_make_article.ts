@@ -27,6 +27,7 @@ import { forward_methods } from './_page_make_article_forward';
 import { server_methods } from './_page_make_article_server';
 import { GATE_CALLABLE, gate_methods } from './_page_make_article_gate';
 import { START_CALLABLE, start_methods } from './_page_make_article_start';
+import { DIRECT_CALLABLE, direct_methods } from './_page_make_article_direct';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -111,6 +112,8 @@ function story_data(): AnyRec {
     last_item_list: null,
     /** The input board covers the whole page (the board says so). */
     inputboard_all: false,
+    /** The "custom" direction kept while the listener types its words. */
+    choose_item_interative: null,
     // figure
     height_now: null,
     top_addjust: 0,
@@ -664,6 +667,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   ...GATE_CALLABLE,
   // the input board and the story start
   ...START_CALLABLE,
+  // directions, joining, past stories, suggestions, stopping
+  ...DIRECT_CALLABLE,
 ]);
 
 /** The children that named calls from server data may reach, when they are rendered. */
@@ -731,7 +736,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods, ...direct_methods },
 });
 
 export default _page_make_article;
