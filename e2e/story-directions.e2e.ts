@@ -7,7 +7,7 @@
 // over" opens the board again.
 import { describe, expect } from 'vitest';
 import type { HandlerAnswer, Scenario, ServerAction } from '../server/scenario';
-import { CHAPTER_TWO_LINE, createDemoScenario, voiceOf } from '../server/scenarios/demo';
+import { CHAPTER_LINE, CHAPTER_TWO_LINE, createDemoScenario, voiceOf } from '../server/scenarios/demo';
 import { directionChips, JOINING_LINE, OWN_IDEA_CHIP } from '../server/scenarios/demo-directions';
 import { browserIt, openApp, useHarness } from './harness';
 import { doAction, pushActions, since, untilWithin, type Posted } from './story-helpers';
@@ -21,7 +21,7 @@ function line(text: string, voice: string, feedback: string, item_list?: unknown
   return { name: 'add_text', params: { html: { text, voice, text_time: 1200, face_index: 0, is_end: true, yanchi: 0, text_array_add } } };
 }
 
-/** The directions as a line of their own, so that the test need not wait out the opening. */
+/** The directions as a line of their own, pushed when the test needs them again. */
 const DIRECTIONS_LINE = line('Where now?', voiceOf('directions'), 'directions', directionChips());
 
 /** Lets a held "continue_story" answer go. */
@@ -30,12 +30,6 @@ let holding = false;
 
 const scenario: Scenario = {
   ...demo,
-  /** The interactive start answers with the directions at once. */
-  calculate_story_interactive: async (action, envelope, ctx) => {
-    const p = (action.params ?? {}) as Record<string, unknown>;
-    if (p.is_online_interactive === true) return demo.calculate_story_interactive!(action, envelope, ctx) as HandlerAnswer;
-    return { result: {}, actions: [DIRECTIONS_LINE] };
-  },
   continue_story: (action, envelope, ctx) => {
     if (!holding) return demo.continue_story!(action, envelope, ctx);
     holding = false;
@@ -100,8 +94,10 @@ describe('steering a story', () => {
     expect(start[0]!.params.save_id_pre).toBe(start[1]!.params.save_id_pre);
     expect(start[1]!.params.data_return).toMatchObject({ input_title: BRIEF, choose_tyype: 'interactive' });
 
-    // a direction: its pair in one request, one save id, then its chapter two
-    await page.getByRole('button', { name: 'Follow the voice' }).tap({ timeout: 60000 });
+    // the opening ends with the directions; one of them: its pair in one request, one save id, then its chapter two
+    await page.locator('.dai-now-text', { hasText: CHAPTER_LINE }).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Follow the voice' }).tap({ timeout: 120000 });
+    expect(since(h, from).map((a) => a.params?.say_end_feedback_each).filter(Boolean).slice(0, 4)).toEqual(['open_1', 'open_2', 'open_3', 'open_4']);
     const follow = await until('the direction', () => directionPair(from, (d) => d.value === 'follow'));
     expect(follow[0]!.params).toMatchObject({ need_ads: false, index: 1, data: { value: 'follow', function_name: 'choose_interactive' } });
     expect(follow[1]!.params.save_id_pre).toBe(follow[0]!.params.save_id_pre);
