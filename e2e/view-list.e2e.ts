@@ -92,7 +92,8 @@ describe("tonight's stories", () => {
     await page.locator('.qm-page[data-route="pages/dai/dai"]').waitFor({ state: 'visible' });
 
     expect(h.server.socket.push(bind.deviceId, 'do_action', line('Wren waved from the end of the pier.'))).toBeGreaterThan(0);
-    await page.waitForFunction(() => document.querySelector('.dai-textarea')?.textContent?.includes('Wren waved from the end of the pier.'), undefined, { timeout: 60000 });
+    // the joined story's opening is said first
+    await page.waitForFunction(() => document.querySelector('.dai-textarea')?.textContent?.includes('Wren waved from the end of the pier.'), undefined, { timeout: 120000 });
     expect(h.pageErrors).toEqual([]);
   }, 240000);
 });

@@ -64,7 +64,7 @@ describe('the input board road', () => {
   it('the page state opens the board after the greeting, with its steps, tags, types and the vetted brief', async () => {
     const html = await pageState('b1');
     expect(html.show_story).toBe(true);
-    expect(html.story_item_list).toEqual([]);
+    expect(html.story_item_list).toEqual([{ text: 'Start over', function_name: 'new_topic' }]);
     expect(html.inputboard).toMatchObject({ need_set_nickname: true, nickname_default: DEFAULT_NICKNAME, has_hint_ear: false, need_filter_names: ['input_title'] });
     expect(html.inputboard.tags.map((t: any) => t.text)).toEqual([...STORY_TAGS]);
     expect(html.inputboard.tags[0].text).toBe('Cozy');

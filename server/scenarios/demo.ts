@@ -15,6 +15,9 @@
 //   "start_story"        (type "normal") or the interactive pair
 //                        "query_interactive_story_cut" + "calculate_story_interactive"
 //                        (one `save_id_pre`): chapter one begins with the opening lines
+//                        An interactive story (or one joined from tonight's list)
+//                        ends its opening with directions; "continue_story" plays
+//                        the chosen one (demo-directions.ts)
 //   "say_end_feedback"   the queue ran out: "opening-end" brings the listener's
 //                        turn (its choices, a suggested reply and a 30 s countdown
 //                        after which Mira takes the first choice), "answer-end" the
@@ -73,6 +76,7 @@ import { createWebPayHandlers } from './web-pay';
 import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageState, type TellerId } from './demo-menu';
 import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
 import { createAccountHandlers } from './demo-account';
+import { createDirectionHandlers, directionChips, writingChips, type DirectionListener } from './demo-directions';
 
 export type LineId = keyof typeof LINES;
 
@@ -544,7 +548,7 @@ function inviteActions(): ServerAction[] {
 /** What the story page shows before anything is said; with `board` the input board opens after the greeting. */
 export function pageState(board = true, tickets = 0, invites = 0, teller: TellerId = 'mira'): Record<string, unknown> {
   const figure = mira();
-  const start: Record<string, unknown> = board ? { show_story: true, inputboard: boardState(), story_item_list: [] } : {};
+  const start: Record<string, unknown> = board ? { show_story: true, inputboard: boardState(), story_item_list: writingChips() } : {};
   return {
     ...start,
     bodylist_data: { target: figure, list: [figure], not_allow_beat: false, default_index: 0 },
@@ -558,6 +562,7 @@ export function pageState(board = true, tickets = 0, invites = 0, teller: Teller
       real_back: [{ voice: BACK_VOICE, text: '', options: {} }],
       recover: [{ voice: voiceOf('recover'), text: LINES.recover, options: {} }],
       start_story: [{ voice: voiceOf('start_story'), text: LINES.start_story, options: {} }],
+      start_story_online: [{ voice: voiceOf('start_story_online'), text: LINES.start_story_online, options: {} }],
     },
     start_play_real_back: true,
     open_real_back: true,
@@ -743,7 +748,7 @@ function duelRid(v: unknown): string {
 // ---------------------------------------------------------------- per device
 
 type Stage = 'new' | 'opening' | 'asked' | 'answered';
-interface Listener {
+interface Listener extends DirectionListener {
   stage: Stage;
   closed: boolean;
   replies: number;
@@ -895,7 +900,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
   const menu = createMenuHandlers({ log, voiceBase: VOICE_BASE, figureBase: FIGURE_BASE, mira, firstChoices: choiceChips });
 
   /** Chapter one: its top line and the opening lines. */
-  const chapterOne = (l: Listener, how: string): HandlerAnswer => {
+  const chapterOne = (l: Listener, how: string, top_line = CHAPTER_LINE): HandlerAnswer => {
     if (l.stage !== 'new') {
       log(`${how}: the story has begun already`);
       return { result: {}, actions: [{ name: 'stop_loading' }] };
@@ -903,7 +908,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     l.stage = 'opening';
     log(`${how}: chapter one, ${OPENING.length} opening lines`);
     // The top line changes with the first line, so that the writing line stays until the story comes.
-    const top: ServerAction = { name: 'update_html', params: { html: { now_text: CHAPTER_LINE } } };
+    const top: ServerAction = { name: 'update_html', params: { html: { now_text: top_line } } };
     const lines = batch(OPENING, OPENING_END, OPENING_WAIT_MS);
     const first = (lines[0]?.params as { html: { text_array_add: Record<string, unknown> } } | undefined)?.html.text_array_add;
     if (first) first.action_js_list = [top];
@@ -967,21 +972,19 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       return chapterOne(listenerOf(ctx), 'start_story');
     },
 
-    /** The first half of the interactive pair: its answer comes with the second half. */
-    query_interactive_story_cut: (action, _e, ctx) => {
-      const id = paramsOf(action).save_id_pre;
-      if (!ctx.names.includes('calculate_story_interactive')) log(`interactive cut ${shown(id)} without its pair`);
-      return { result: {} };
-    },
-
-    calculate_story_interactive: (action, _e, ctx) => {
-      const p = paramsOf(action);
-      const id = typeof p.save_id_pre === 'string' || typeof p.save_id_pre === 'number' ? String(p.save_id_pre) : '';
-      const l = listenerOf(ctx);
-      if (!id || id === l.started_with) return { result: {} };
-      l.started_with = id;
-      return chapterOne(l, 'interactive start');
-    },
+    // the interactive start, joining and directions
+    ...createDirectionHandlers<Listener>({
+      log,
+      listener: listenerOf,
+      chapterOne,
+      answerWith,
+      echo: (l, text) => {
+        l.stage = 'answered';
+        const line = `“${gistOf(text)}” — ${LINES.react_idea}`;
+        return { result: {}, actions: [addText('react_idea', { text: line, last: true, end: ANSWER_END })] };
+      },
+      shown,
+    }),
 
     say_end_feedback_each: (action) => {
       log(`line ended, feedback ${shown(paramsOf(action).say_end_feedback_each)}`);
@@ -1004,6 +1007,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       if ('ads_good' in params) log(`feedback repeated after the ad with ads_good ${shown(params.ads_good)}`);
       if (value === OPENING_END && l.stage === 'opening') {
         l.stage = 'asked';
+        if (l.interactive) return { result: {}, actions: [addText('directions', { items: directionChips(), last: true })] };
         log(`queue ended, feedback ${shown(value)}: the listener's turn`);
         pushVotes(l, ctx);
         return { result: {}, actions: [addText('invite', { items: inviteChips(), actions: inviteActions(), last: true })] };

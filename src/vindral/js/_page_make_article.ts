@@ -29,6 +29,7 @@ import { server_methods } from './_page_make_article_server';
 import { GATE_CALLABLE, gate_methods } from './_page_make_article_gate';
 import { START_CALLABLE, start_methods } from './_page_make_article_start';
 import { MENU_CALLABLE, menu_methods } from './_page_make_article_menu';
+import { DIRECT_CALLABLE, direct_methods } from './_page_make_article_direct';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -115,6 +116,8 @@ function story_data(): AnyRec {
     last_item_list: null,
     /** The input board covers the whole page (the board says so). */
     inputboard_all: false,
+    /** The "custom" direction kept while the listener types its words. */
+    choose_item_interative: null,
     // figure
     height_now: null,
     top_addjust: 0,
@@ -670,6 +673,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   ...START_CALLABLE,
   // the menus, the storyteller list and switch, the text mode
   ...MENU_CALLABLE,
+  // directions, joining, past stories, suggestions, stopping
+  ...DIRECT_CALLABLE,
 ]);
 
 /** The children that named calls from server data may reach, when they are rendered. */
@@ -737,7 +742,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods, ...menu_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods, ...menu_methods, ...direct_methods },
 });
 
 export default _page_make_article;

@@ -130,9 +130,7 @@ export const start_methods: StoryMethods = {
     this.hide_inputboard();
     const a: AnyRec = isRec(answer) ? answer : {};
     if (a.is_interative) {
-      const item = { ...a, hide_items_fast: true };
-      if (typeof this.choose_interactive_direct === 'function') this.choose_interactive_direct(item);
-      else this.log('finish_inputboard_direction', item);
+      this.choose_interactive_direct({ ...a, hide_items_fast: true });
       return;
     }
     const data: AnyRec = isRec(a.data_return) ? a.data_return : {};
