@@ -14,6 +14,11 @@ const loaders: Record<string, RouteDef['load']> = {
   'pages/dai/dai': () => Promise.resolve(dai),
   'pages/chongzhi/chongzhi': () => import('./pages/chongzhi/chongzhi.vue').then((m) => m.default),
   'pages/view_list/view_list': () => import('./pages/view_list/view_list.vue'),
+  'pages/document/document': () => import('./pages/document/document.vue').then((m) => m.default),
+  'pages/form_page/form_page': () => import('./pages/form_page/form_page.vue').then((m) => m.default),
+  'pages/choose_page/choose_page': () => import('./pages/choose_page/choose_page.vue').then((m) => m.default),
+  'pages/choose_info/choose_info': () => import('./pages/choose_info/choose_info.vue').then((m) => m.default),
+  'pages/example/example': () => import('./pages/example/example.vue').then((m) => m.default),
 };
 
 const table: [string, RouteWindow][] = [
