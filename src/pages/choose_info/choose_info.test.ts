@@ -20,7 +20,7 @@ async function openStart(): Promise<AnyRec> {
   _base.url_map = Object.create(null) as typeof _base.url_map;
   const pages = mem().pages;
   if (!pages.routes().some((r) => r.route === ROUTE)) {
-    pages.setRoutes([...pages.routes(), { route: ROUTE, window: { title: '', pullDown: false }, load: async () => choose_info }]);
+    pages.setRoutes([...pages.routes(), { route: ROUTE, window: { title: '', pullDown: false, customNavigation: false }, load: async () => choose_info as unknown as Record<string, unknown> }]);
   }
   const component = _base.combine_page_obj(_base.clone(page_base) as AnyRec, { render: () => null });
   return (await openTestPage({ route: 'pages/start/start', component })) as AnyRec;
@@ -83,7 +83,7 @@ describe('the info page', () => {
   it('opens an entry link, and refuses names it does not declare', async () => {
     const page = await serverOpens(await openStart(), []);
     const pages = mem().pages;
-    pages.setRoutes([...pages.routes(), { route: 'pages/view_list/view_list', window: { title: '', pullDown: false }, load: async () => ({ render: () => null }) }]);
+    pages.setRoutes([...pages.routes(), { route: 'pages/view_list/view_list', window: { title: '', pullDown: false, customNavigation: false }, load: async () => ({ render: () => null }) }]);
     await wait(1000);
     named_call({ page }, 'open_url_with_login', [{ url: 'view_list?type=role' }]);
     await settle(100);

@@ -165,7 +165,7 @@ describe('the picker page', () => {
     const component = _base.combine_page_obj(_base.clone(page_base) as AnyRec, { render: () => null });
     await openTestPage({ route: 'pages/opener/opener', component });
     const pages = mem().pages;
-    pages.setRoutes([...pages.routes(), { route: ROUTE, window: { title: '', pullDown: false }, load: async () => choose_page }]);
+    pages.setRoutes([...pages.routes(), { route: ROUTE, window: { title: '', pullDown: false, customNavigation: false }, load: async () => choose_page as unknown as Record<string, unknown> }]);
     const listen = vi.fn();
     _eve.add('chosen & more', listen);
     open_choose_page(LIST, [{ aid: 2 }], 'many', 'chosen & more');
