@@ -1,10 +1,9 @@
 // The document page: the service terms ("fuwu") or the privacy policy ("yinsi"),
 // as the server writes them: a title and description lines in `data_cloud`.
 import { rt } from '../../runtime';
-import type { AnyRec } from './_base';
+import { _base, type AnyRec } from './_base';
 import { _comm } from './_comm';
 import { load_page, page_base } from './_page_contract';
-import { _base } from './_base';
 
 export const DOCUMENT_CALLABLE: readonly string[] = Object.freeze(['refresh']);
 
