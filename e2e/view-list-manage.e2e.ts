@@ -1,10 +1,11 @@
 // Managing a list on a phone: the cricket bag that a pushed "open_url" opens, in
 // batch mode: two crickets ticked, "Edit" refused for two, "Release" confirmed
 // and sent with both ids, and the list asked again without them; then the
-// "Create" of tonight's stories, answered with the server's tip.
+// "Create" of tonight's stories, answered with the server's create form.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BAG, CREATE_TIP_TITLE } from '../server/scenarios/demo-crickets';
+import { BAG } from '../server/scenarios/demo-crickets';
+import { TALE_NAME_LABEL } from '../server/scenarios/demo-pages';
 import { browserIt, useHarness } from './harness';
 import { posted, pushActions, startStory, untilWithin } from './story-helpers';
 
@@ -23,7 +24,7 @@ async function bannerOnTop(list: ReturnType<typeof listPage>): Promise<boolean> 
 }
 
 describe('managing a list', () => {
-  browserIt('ticks two crickets, is refused "Edit" for two, releases both, and "Create" shows the tip', async () => {
+  browserIt('ticks two crickets, is refused "Edit" for two, releases both, and "Create" opens the create form', async () => {
     const { page, device } = await startStory(h);
     pushActions(h, device, [{ name: 'open_url', params: { url: 'view_list?type=cricket' } }]);
     const list = listPage(page);
@@ -65,7 +66,7 @@ describe('managing a list', () => {
     await stories.getByRole('button', { name: 'Create +' }).tap();
     const create = await until('the create', () => posted(h.server.log).find((a) => a.name === 'ins_result'));
     expect(create.params).toEqual({ type: 'write_request', save_map: { relate_object: {} } });
-    await layer(page).getByText(CREATE_TIP_TITLE).waitFor({ timeout: 10000 });
+    await page.locator('.qm-page[data-route="pages/form_page/form_page"]').getByText(TALE_NAME_LABEL).waitFor({ timeout: 10000 });
     expect(h.pageErrors).toEqual([]);
   }, 180000);
 });

@@ -45,6 +45,18 @@ describe('route table', () => {
     expect(names).toEqual(['PageMeGame', 'PageMeYule', 'PageZhanghuguanli']);
   });
 
+  it.each([
+    ['pages/document/document', 'PageDocument'],
+    ['pages/form_page/form_page', 'PageFormPage'],
+    ['pages/choose_page/choose_page', 'PageChoosePage'],
+    ['pages/choose_info/choose_info', 'PageChooseInfo'],
+    ['pages/example/example', 'PageExample'],
+  ])('loads %s', async (route, name) => {
+    const def = routes.find((r) => r.route === route);
+    const page = (await def?.load?.()) as { name?: string } | undefined;
+    expect(page?.name).toBe(name);
+  });
+
   it('keeps the app-wide window settings', () => {
     expect(appWindow).toMatchObject({ navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#000', backgroundColor: '#000', orientation: 'portrait' });
     expect(Object.values(appWindow.networkTimeout)).toEqual([60000, 60000, 60000, 60000]);

@@ -17,6 +17,11 @@ const loaders: Record<string, RouteDef['load']> = {
   'pages/me_game/me_game': () => import('./pages/me_game/me_game.vue').then((m) => m.default),
   'pages/me_yule/me_yule': () => import('./pages/me_yule/me_yule.vue').then((m) => m.default),
   'pages/zhanghuguanli/zhanghuguanli': () => import('./pages/zhanghuguanli/zhanghuguanli.vue').then((m) => m.default),
+  'pages/document/document': () => import('./pages/document/document.vue').then((m) => m.default),
+  'pages/form_page/form_page': () => import('./pages/form_page/form_page.vue').then((m) => m.default),
+  'pages/choose_page/choose_page': () => import('./pages/choose_page/choose_page.vue').then((m) => m.default),
+  'pages/choose_info/choose_info': () => import('./pages/choose_info/choose_info.vue').then((m) => m.default),
+  'pages/example/example': () => import('./pages/example/example.vue').then((m) => m.default),
 };
 
 const table: [string, RouteWindow][] = [

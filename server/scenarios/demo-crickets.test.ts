@@ -3,7 +3,7 @@ import '../test-dom';
 import { describe, expect, it } from 'vitest';
 import type { HandlerAnswer, HandlerContext, PostedAction } from '../scenario';
 import { createDemoScenario } from './demo';
-import { BAG, CREATE_TIP_TITLE } from './demo-crickets';
+import { BAG } from './demo-crickets';
 
 function context(state: Map<string, unknown>, deviceId = 'd1'): HandlerContext {
   return { index: 0, names: [], fields: {}, ident: '', deviceId, state, push: () => 0 };
@@ -62,14 +62,9 @@ describe("the battle panel's Package", () => {
 });
 
 describe('creates', () => {
-  it('tonight\'s stories offer "Create", answered with a tip; another type gets nothing', async () => {
+  it('tonight\'s stories offer "Create"', async () => {
     const { call } = world();
     const stories = (await call('view_list_result', { search_array: { type: 'write_request' }, limit_array: { start: 0 } })).result as Record<string, any>;
     expect(stories.show_list_info).toEqual({ mytop: true, search: true, create: true });
-    const tip = await call('ins_result', { type: 'write_request', save_map: { relate_object: {} } });
-    expect(tip.actions).toEqual([
-      { name: 'requirement', params: { tyype_layout: 'tip', data_layout: expect.objectContaining({ title: CREATE_TIP_TITLE, close_panel: 1 }) }, options: {} },
-    ]);
-    expect((await call('ins_result', { type: 'video_query' })).actions).toBeUndefined();
   });
 });

@@ -6,8 +6,6 @@
 //   "operate_result"     logged; a release of crickets takes them out of this
 //                        listener's bag; every operation is answered with
 //                        "refresh", so the list shows the bag as it is now
-//   "ins_result"         a create from tonight's stories: a tip panel (stories
-//                        are written by the storytellers, not here)
 // The bag is kept per device; a released cricket does not come back.
 import type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction } from '../scenario';
 
@@ -47,8 +45,6 @@ export const BAG_MENU: readonly { title: string; value: string }[] = Object.free
   { title: 'Edit', value: 'edit' },
 ]);
 
-export const CREATE_TIP_TITLE = 'New stories are written by the storytellers';
-export const CREATE_TIP_TEXT = 'Start one from the story page: tell your storyteller what it should be about.';
 
 const STATE_KEY = 'demo-crickets.released';
 const MAX_BAGS = 1000;
@@ -132,12 +128,5 @@ export function createCricketHandlers(log: (line: string) => void): Record<strin
       return { result: {}, actions: [{ name: 'refresh', options: {} }] };
     },
 
-    ins_result: (action): HandlerAnswer => {
-      const type = plain(paramsOf(action).type);
-      log(`ins_result: a create of ${type || 'no type'}`);
-      if (type !== 'write_request') return { result: {} };
-      const layout = { title: CREATE_TIP_TITLE, des_data: [{ content: CREATE_TIP_TEXT }], submit_title: 'OK', close_panel: 1 };
-      return { result: {}, actions: [{ name: 'requirement', params: { tyype_layout: 'tip', data_layout: layout }, options: {} }] };
-    },
   };
 }

@@ -513,6 +513,7 @@ describe('the notebook', () => {
     expect(layout.button_list).toEqual([
       { title: 'Light the pier lantern', url: expect.stringMatching(/^https:\/\//), bind_name: expect.any(String) },
       { title: 'Write to Mira', url: expect.stringMatching(/^https:\/\//), bind_name: 'letter' },
+      { title: 'Tell your own tale', url: expect.stringMatching(/^https:\/\//), bind_name: 'tale' },
       { title: 'Close', action: 'close' },
     ]);
     // The story goes on where it was.

@@ -63,6 +63,7 @@
 //                        Mira", whose "send_note" closes the panel with thanks,
 //                        and the next notebook shows the note, the listener's
 //                        name in the story and the characters they met
+//                        ("Tell your own tale" opens the create form of demo-pages.ts)
 // Every line carries its own feedback, which comes back as
 // "say_end_feedback_each" and is written to the console.
 //
@@ -72,6 +73,7 @@
 import type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction, Scenario, ServerAction } from '../scenario';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
+import { createPagesHandlers, TALE_BIND, TALE_BUTTON, taleActions } from './demo-pages';
 import { createWebPayHandlers } from './web-pay';
 import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageState, type TellerId } from './demo-menu';
 import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
@@ -316,6 +318,7 @@ export function notebookLayout(note?: Note): Record<string, unknown> {
     button_list: [
       { title: 'Light the pier lantern', url: LANTERN_URL, bind_name: LANTERN_BIND },
       { title: LETTER_BUTTON, url: LETTER_URL, bind_name: LETTER_BIND },
+      { title: TALE_BUTTON, url: LETTER_URL, bind_name: TALE_BIND },
       { title: 'Close', action: 'close' },
     ],
   };
@@ -1148,6 +1151,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
         log('a note for Mira is opened');
         return { result: {}, actions: [{ name: 'requirement', params: { tyype_layout: 'normal', data_layout: letterLayout() }, options: {} }] };
       }
+      if (bind === TALE_BIND) return { result: {}, actions: taleActions() };
       if (bind !== LANTERN_BIND) {
         log(`no offer bound to ${shown(bind)}`);
         return { result: {}, actions: [{ name: 'alert', params: { title: 'This is not in the story yet.' } }] };
@@ -1261,6 +1265,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     select_setting: menu.select_setting,
     // the cricket bag and the list page's operations and creates
     ...createCricketHandlers(log),
+    ...createPagesHandlers(log),
     share_success: nothing,
     /** Remote log entries: their names go to the console. */
     logs: (action) => {

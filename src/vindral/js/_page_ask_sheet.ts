@@ -1,0 +1,19 @@
+// The action sheet of a page's `ask_info` ({show, msg, item_list, click, cancel},
+// written by `ask` of `_base`): what a page does with the sheet's pick and cancel.
+import type { AnyRec } from './_base';
+import { isRec } from './_safe';
+
+export const ask_sheet_methods = {
+  /** A choice: the sheet's own `click` with the event (the entry's index). */
+  ask_pick(this: AnyRec, index: number): void {
+    const info: unknown = this.ask_info;
+    if (isRec(info) && typeof info.click === 'function') (info.click as (e: unknown) => void)({ index });
+  },
+  /** A cancel or a tap outside: the sheet's own `cancel`, else the sheet just hides. */
+  ask_cancel(this: AnyRec): void {
+    const info: unknown = this.ask_info;
+    if (!isRec(info)) return;
+    if (typeof info.cancel === 'function') (info.cancel as () => void)();
+    else info.show = false;
+  },
+};
