@@ -48,6 +48,8 @@
 //                        20 (tabs New and Popular, search by title);
 //                        "match_story_interactive" lets the listener join any of
 //                        them but one, which is full
+//   the brief step       its suggestions, the device's earlier briefs, the
+//                        characters and a hint for a refused brief (demo-briefs.ts)
 //   the notebook         a chip of the listener's turn opens Mira's notebook (a
 //                        notice panel); its "Light the pier lantern" button asks
 //                        "open_url_by_bind_name", answered with a payment panel
@@ -65,6 +67,7 @@
 import type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction, Scenario, ServerAction } from '../scenario';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
+import { TONIGHT_CATE, withBriefs } from './demo-briefs';
 import { createWebPayHandlers } from './web-pay';
 
 export type LineId = keyof typeof LINES;
@@ -421,7 +424,7 @@ export function lanternOrder(): Record<string, unknown> {
 // ---------------------------------------------------------------- tonight's stories
 
 export const BROWSE_CHIP = "Browse tonight's stories";
-export const BROWSE_URL = 'view_list?type=write_request';
+export const BROWSE_URL = `view_list?type=write_request&cate=${TONIGHT_CATE}`;
 export const STORY_LIST_TYPE = 'write_request';
 export const STORY_COUNT = 60;
 export const STORY_PAGE = 20;
@@ -906,7 +909,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     return { result: {}, actions: [top, ...batch(CHOICES[choice].lines, ANSWER_END)] };
   };
 
-  return {
+  return withBriefs({
     /** Nobody has to sign in here. */
     check_need_login_google: nothing,
 
@@ -1249,7 +1252,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       return { result: {} };
     },
     record_translate: nothing,
-  };
+  }, log);
 }
 
 export const demoScenario: Scenario = createDemoScenario();
