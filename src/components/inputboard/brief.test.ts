@@ -156,6 +156,15 @@ describe('the last brief', () => {
     expect(button(el, 'Last Prompt')).toBeDefined();
   });
 
+  it('opening the board reads the stored brief again', async () => {
+    const { page, el } = await opened({}, ['input_title']);
+    expect(button(el, 'Last Prompt')).toBeUndefined();
+    _base.db_set('last_content', 'kept by another board');
+    page.show_inputboard(['input_title']);
+    await nextTick();
+    expect(button(el, 'Last Prompt')).toBeDefined();
+  });
+
   it('"Last Prompt" brings the characters and the brief back as the listener\'s own; a stored "cs" that is no list counts as none', async () => {
     _base.db_set('last_content', 'Wren sails at dawn');
     _base.db_set('cs', [{ rid: 'c2', name: 'Captain Ada' }]);
