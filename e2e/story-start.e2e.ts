@@ -1,7 +1,8 @@
 // The main road of a new story on a phone: after the greeting the input board
-// asks the nickname, the brief (a short one is refused, a longer one passes),
-// the styles, the type and the headphones; the done screen and the writing line
-// follow, then chapter one, a chip and chapter two, and a typed line.
+// asks the nickname, the brief (a short one is refused with a hint, which is
+// appended; a longer one passes), the styles, the type and the headphones; the
+// done screen and the writing line follow, then chapter one, a chip and chapter
+// two, and a typed line.
 import { describe, expect } from 'vitest';
 import type { AcceptRecord } from '../server/app';
 import { BRIEF_REFUSED, CHAPTER_LINE, CHAPTER_TWO_LINE, createDemoScenario } from '../server/scenarios/demo';
@@ -49,6 +50,9 @@ describe('a new story', () => {
     await brief.pressSequentially('a seal');
     await page.getByRole('button', { name: 'Generate' }).tap();
     await page.getByRole('alert').filter({ hasText: BRIEF_REFUSED }).waitFor({ timeout: 15000 });
+    // the refusal comes with a hint; what was typed is kept and the hint follows it
+    await page.getByRole('button', { name: 'Append' }).tap({ timeout: 15000 });
+    await expect.poll(() => brief.inputValue()).toBe('a seal.Robin finds a glowing shell at the end of the pier.');
     await brief.fill('');
     await brief.pressSequentially(BRIEF);
     await page.getByRole('button', { name: 'Generate' }).tap();

@@ -60,7 +60,7 @@ describe('managing a list', () => {
     // the refresh left batch mode
     await list.getByRole('button', { name: '批量管理' }).waitFor();
 
-    pushActions(h, device, [{ name: 'open_url', params: { url: 'view_list?type=write_request' } }]);
+    pushActions(h, device, [{ name: 'open_url', params: { url: 'view_list?type=write_request&cate=tonight' } }]);
     const stories = list.filter({ has: page.locator('.li-matching') });
     await stories.locator('.li-matching').first().waitFor({ timeout: 15000 });
     await stories.getByRole('button', { name: 'Create +' }).tap();

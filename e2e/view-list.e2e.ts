@@ -58,7 +58,7 @@ describe("tonight's stories", () => {
     }
     await expect.poll(() => rows.last().locator('.li-title').textContent()).toBe('The Painted Boat');
     expect(listQueries().map((q) => q.params.limit_array?.start)).toEqual([0, 20, 40]);
-    expect(listQueries()[0]?.params).toEqual({ limit_array: { start: 0 }, search_array: { type: 'write_request' } });
+    expect(listQueries()[0]?.params).toEqual({ limit_array: { start: 0 }, search_array: { type: 'write_request', cate: 'tonight' } });
 
     // a search with spaces around it is sent trimmed, from the start
     const search = list.getByPlaceholder('搜索');

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { HandlerAnswer, HandlerContext, PostedAction } from '../scenario';
 import { createDemoScenario } from './demo';
 import { BAG } from './demo-crickets';
+import { TONIGHT_CATE } from './demo-briefs';
 
 function context(state: Map<string, unknown>, deviceId = 'd1'): HandlerContext {
   return { index: 0, names: [], fields: {}, ident: '', deviceId, state, push: () => 0 };
@@ -64,7 +65,7 @@ describe("the battle panel's Package", () => {
 describe('creates', () => {
   it('tonight\'s stories offer "Create"', async () => {
     const { call } = world();
-    const stories = (await call('view_list_result', { search_array: { type: 'write_request' }, limit_array: { start: 0 } })).result as Record<string, any>;
+    const stories = (await call('view_list_result', { search_array: { type: 'write_request', cate: TONIGHT_CATE }, limit_array: { start: 0 } })).result as Record<string, any>;
     expect(stories.show_list_info).toEqual({ mytop: true, search: true, create: true });
   });
 });

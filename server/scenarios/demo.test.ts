@@ -852,7 +852,7 @@ describe('the cricket duel', () => {
 
 describe("tonight's stories", () => {
   const browse = { text: BROWSE_CHIP, action_name: 'open_url', url: BROWSE_URL };
-  const query = (params: Record<string, unknown>) => ({ name: 'view_list_result', params: { search_array: { type: 'write_request' }, ...params } });
+  const query = (params: Record<string, unknown>) => ({ name: 'view_list_result', params: { search_array: { type: 'write_request', cate: 'tonight' }, ...params } });
   const result = async (params: Record<string, unknown>) => (await post('d1', query(params))).action_list_deal_result[0] as Record<string, any>;
   const titles = (r: Record<string, any>) => (r.list as Record<string, any>[]).map((e) => e.display_title as string);
 

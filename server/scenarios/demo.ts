@@ -51,10 +51,12 @@
 //                        "write_request": "view_list_result" pages 60 stories by
 //                        20 (tabs New and Popular, search by title);
 //                        "match_story_interactive" lets the listener join any of
-//                        them but one, which is full; its "Create" is answered
-//                        with a tip (demo-crickets.ts)
+//                        them but one, which is full; its "Create" opens the
+//                        tale form (demo-pages.ts)
 //   the cricket bag      the battle panel's "Package" lists the listener's
 //                        crickets, which can be released (demo-crickets.ts)
+//   the brief step       its suggestions, the device's earlier briefs, the
+//                        characters and a hint for a refused brief (demo-briefs.ts)
 //   the notebook         a chip of the listener's turn opens Mira's notebook (a
 //                        notice panel); its "Light the pier lantern" button asks
 //                        "open_url_by_bind_name", answered with a payment panel
@@ -74,6 +76,7 @@ import type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction, Scenar
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
 import { createPagesHandlers, TALE_BIND, TALE_BUTTON, taleActions } from './demo-pages';
+import { TONIGHT_CATE, withBriefs } from './demo-briefs';
 import { createWebPayHandlers } from './web-pay';
 import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageState, type TellerId } from './demo-menu';
 import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
@@ -435,7 +438,7 @@ export function lanternOrder(): Record<string, unknown> {
 // ---------------------------------------------------------------- tonight's stories
 
 export const BROWSE_CHIP = "Browse tonight's stories";
-export const BROWSE_URL = 'view_list?type=write_request';
+export const BROWSE_URL = `view_list?type=write_request&cate=${TONIGHT_CATE}`;
 export const STORY_LIST_TYPE = 'write_request';
 export const STORY_COUNT = 60;
 export const STORY_PAGE = 20;
@@ -924,7 +927,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     return { result: {}, actions: [top, ...batch(CHOICES[choice].lines, ANSWER_END)] };
   };
 
-  return {
+  return withBriefs({
     /** Nobody has to sign in here. */
     check_need_login_google: nothing,
 
@@ -1278,7 +1281,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     },
     record_translate: nothing,
     ...createAccountHandlers(log, (ctx) => listenerOf(ctx).tickets),
-  };
+  }, log);
 }
 
 export const demoScenario: Scenario = createDemoScenario();

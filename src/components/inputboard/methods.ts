@@ -5,7 +5,7 @@
 import { _base, type AnyRec, type Fn } from '../../vindral/js/_base';
 import { _action } from '../../vindral/js/_action';
 import { _comm } from '../../vindral/js/_comm';
-import { _logs } from '../../vindral/js/_logs';
+import { _eve } from '../../vindral/js/_eve';
 import { _trans } from '../../vindral/js/_trans';
 import { bound_later, bound_stop, bound_unmount } from '../../vindral/js/_bound_timers';
 import { isRec, textOf } from '../../vindral/js/_safe';
@@ -24,7 +24,7 @@ interface BoardPrivate {
 
 const privates = new WeakMap<object, BoardPrivate>();
 
-function boardPriv(vm: AnyRec): BoardPrivate {
+export function boardPriv(vm: AnyRec): BoardPrivate {
   let p = privates.get(vm);
   if (!p) {
     p = { timers: new Set(), seq: 0 };
@@ -33,7 +33,7 @@ function boardPriv(vm: AnyRec): BoardPrivate {
   return p;
 }
 
-function later(vm: AnyRec, fn: () => void, ms: number, tag: string): number {
+export function later(vm: AnyRec, fn: () => void, ms: number, tag: string): number {
   return bound_later(boardPriv(vm), fn, ms, tag);
 }
 
@@ -44,15 +44,16 @@ function stop(vm: AnyRec, id: number | undefined): void {
 /** Lets go of every timer of the board. */
 export function board_unmount(vm: AnyRec): void {
   bound_unmount(boardPriv(vm));
+  _eve.destroy_component(vm);
 }
 
-function callOp(target: unknown, name: string, ...args: unknown[]): unknown {
+export function callOp(target: unknown, name: string, ...args: unknown[]): unknown {
   if (!isRec(target)) return undefined;
   const fn: unknown = target[name];
   return typeof fn === 'function' ? (fn as Fn).apply(target, args) : undefined;
 }
 
-function pageOf(vm: AnyRec): AnyRec {
+export function pageOf(vm: AnyRec): AnyRec {
   return vm.$root as AnyRec;
 }
 
@@ -167,6 +168,7 @@ export const inputboard_methods = {
       return;
     }
     this.alert1 = null;
+    if (this.step_now() === STEP.brief) this.save_last_brief();
     const names = namesOf(this);
     if ((this.index_now as number) >= names.length - 1) {
       this.finish();
@@ -248,6 +250,7 @@ export const inputboard_methods = {
       );
       state.need_set_nickname = false;
       (this.data_return as AnyRec).nickname = nickname;
+      this.refill_preset();
       this.submit();
     };
     if (countSpaces(nickname) >= 2 || nickname.length > LIMITS.nickname_plain) _base.confirm(MSG.nickname_confirm, go);
@@ -323,11 +326,13 @@ export const inputboard_methods = {
   on_brief(text: unknown): void {
     (this.data_return as AnyRec).input_title = textOf(text);
     this.has_input = true;
+    if (this.step_now() === STEP.brief) void (this.$nextTick as (fn: () => void) => Promise<void>)(() => this.measure());
   },
 
   clear_brief(): void {
     (this.data_return as AnyRec).input_title = '';
     this.show_in_field('');
+    this.measure_later(TIMES.measure_late);
   },
 
   input_value(text?: unknown, quiet?: unknown): void {
@@ -336,6 +341,8 @@ export const inputboard_methods = {
     (this.data_return as AnyRec).input_title = filled;
     this.show_in_field(filled);
     if (!quiet) this.has_input = true;
+    this.lock_folding(true);
+    this.measure_later(TIMES.measure_again);
   },
 
   submit_fantasy(): void {
@@ -367,6 +374,7 @@ export const inputboard_methods = {
   },
 
   show_work(): void {
+    this.lock_folding(false);
     later(
       this,
       () => {
@@ -377,17 +385,4 @@ export const inputboard_methods = {
     );
   },
 
-  /** Asks the suggestion list to load again, when it is drawn. */
-  refresh_list(): void {
-    callOp((this.$refs as AnyRec).view_list, 'refresh');
-  },
-
-  get_more(): void {
-    const list: unknown = (this.$refs as AnyRec).view_list;
-    if (!isRec(list)) {
-      _logs.log('view_list_error1');
-      return;
-    }
-    callOp(list, 'get_more');
-  },
 } satisfies Methods;

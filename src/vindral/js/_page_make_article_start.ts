@@ -31,6 +31,10 @@ function stepsOf(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : [];
 }
 
+function hasPreset(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
 function hasList(v: unknown): boolean {
   return Array.isArray(v) ? v.length > 0 : Boolean(v);
 }
@@ -75,7 +79,24 @@ export const start_methods: StoryMethods = {
     s.matched_user_work = null;
     s.names = stepsOf(steps);
     s.show = true;
-    page_timeout(this, () => callOp(board(this), 'show_work'), BOARD_TIMES.show_work, 'story.board_show_work');
+    callOp(board(this), 'get_last_content');
+    if (hasPreset(s.preset_value)) {
+      page_timeout(
+        this,
+        () => {
+          const state = boardState(this);
+          if (state && hasPreset(state.preset_value)) {
+            callOp(board(this), 'set_preset_value', state.preset_value);
+            if (state.clear_preset_value) state.preset_value = null;
+          }
+          callOp(board(this), 'show_work');
+        },
+        BOARD_TIMES.preset,
+        'story.board_preset',
+      );
+    } else {
+      page_timeout(this, () => callOp(board(this), 'show_work'), BOARD_TIMES.show_work, 'story.board_show_work');
+    }
     if (!keep) page_timeout(this, () => callOp(board(this), 'reset'), BOARD_TIMES.reset, 'story.board_reset');
   },
 
