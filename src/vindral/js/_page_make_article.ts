@@ -27,6 +27,7 @@ import { forward_methods } from './_page_make_article_forward';
 import { server_methods } from './_page_make_article_server';
 import { GATE_CALLABLE, gate_methods } from './_page_make_article_gate';
 import { START_CALLABLE, start_methods } from './_page_make_article_start';
+import { OFFER_CALLABLE, offer_methods } from './_page_make_article_offer';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -664,6 +665,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   ...GATE_CALLABLE,
   // the input board and the story start
   ...START_CALLABLE,
+  // the subscription offer
+  ...OFFER_CALLABLE,
 ]);
 
 /** The children that named calls from server data may reach, when they are rendered. */
@@ -731,7 +734,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods, ...offer_methods },
 });
 
 export default _page_make_article;
