@@ -23,7 +23,10 @@
 //   "click_item_now"     a choice: the top line "Chapter Two", two lines of what follows
 //   "make_article_en"    the listener's own words: the countdown stops, an echo and a reaction
 //   "pay_result"         a store purchase came through: a ticket pack grants its
-//                        tickets ("purchase_success"); a failed one gets nothing
+//                        tickets ("purchase_success"), a subscription a welcome
+//                        (demo-offer.ts); a failed one gets nothing
+//   the offer            the subscription icon opens two plans; "require_subscribe"
+//                        is answered with the store's subscription (demo-offer.ts)
 //   the ticket shop      "get_pay_data_from_product_id" and "pay_success": ticket
 //                        packs paid on the recharge page (web-pay.ts)
 //   the gate             "Wake the lighthouse" needs an ad (its badge); the first
@@ -66,6 +69,7 @@ import type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction, Scenar
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
 import { createWebPayHandlers } from './web-pay';
+import { createOfferHandlers, offerState, subscriptionPaid } from './demo-offer';
 
 export type LineId = keyof typeof LINES;
 
@@ -571,6 +575,7 @@ export function pageState(board = true, tickets = 0, invites = 0): Record<string
     intercept_data: gateRecord(invites),
     jifen_ticket: tickets,
     need_lanjie_intercept: true,
+    ...offerState(),
   };
 }
 
@@ -1081,6 +1086,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
 
     /** A store purchase: logged by product and outcome (never its token); a success is answered with what it grants. */
     pay_result: (action, _e, ctx) => {
+      const subscribed = subscriptionPaid(action, log);
+      if (subscribed) return subscribed;
       const p = paramsOf(action);
       const id = productIdOf(p.item);
       const ok = p.is_success === true;
@@ -1238,6 +1245,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
 
     // the ticket shop and the recharge page's orders
     ...createWebPayHandlers(log),
+    // the subscription offer
+    ...createOfferHandlers(log),
     share_success: nothing,
     /** Remote log entries: their names go to the console. */
     logs: (action) => {

@@ -47,7 +47,7 @@ function useStore(script: StoreScript): ScriptedStore {
 
 let wrappers: VueWrapper[] = [];
 function panel(data: AnyRec): VueWrapper {
-  const w = mount(payCom, { props: { pay_com_data: data, pay_com_data_first: data, pay_com_data_second: null } });
+  const w = mount(payCom, { props: { pay_com_data: data, pay_com_data_first: data, pay_com_data_second: undefined } });
   wrappers.push(w);
   return w;
 }
