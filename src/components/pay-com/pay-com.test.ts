@@ -107,6 +107,14 @@ describe('the countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a whole hour left reads like the end, but the countdown goes on', async () => {
+    const w = panel(offer(3_600_000));
+    expect(countdown(w)).toBe('00:00:00');
+    vi.advanceTimersByTime(10);
+    await settle();
+    expect(countdown(w)).toBe('59:59:99');
+  });
+
   it('a past end runs no ticker', () => {
     panel(offer(-1));
     expect(vi.getTimerCount()).toBe(0);
