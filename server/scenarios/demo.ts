@@ -26,7 +26,10 @@
 //   "click_item_now"     a choice: the top line "Chapter Two", two lines of what follows
 //   "make_article_en"    the listener's own words: the countdown stops, an echo and a reaction
 //   "pay_result"         a store purchase came through: a ticket pack grants its
-//                        tickets ("purchase_success"); a failed one gets nothing
+//                        tickets ("purchase_success"), a subscription a welcome
+//                        (demo-offer.ts); a failed one gets nothing
+//   the offer            the subscription icon opens two plans; "require_subscribe"
+//                        is answered with the store's subscription (demo-offer.ts)
 //   the ticket shop      "get_pay_data_from_product_id" and "pay_success": ticket
 //                        packs paid on the recharge page (web-pay.ts)
 //   the account pages    "account_new", account management and sign-in (demo-account.ts)
@@ -82,6 +85,7 @@ import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageStat
 import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
 import { createAccountHandlers } from './demo-account';
 import { createDirectionHandlers, directionChips, writingChips, type DirectionListener } from './demo-directions';
+import { createOfferHandlers, offerState, subscriptionPaid } from './demo-offer';
 
 export type LineId = keyof typeof LINES;
 
@@ -591,6 +595,7 @@ export function pageState(board = true, tickets = 0, invites = 0, teller: Teller
     need_lanjie_intercept: true,
     // the menu's entries and the storytellers (demo-menu.ts)
     ...menuPageState(teller, { figureBase: FIGURE_BASE, mira }),
+    ...offerState(),
   };
 }
 
@@ -1103,6 +1108,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
 
     /** A store purchase: logged by product and outcome (never its token); a success is answered with what it grants. */
     pay_result: (action, _e, ctx) => {
+      const subscribed = subscriptionPaid(action, log);
+      if (subscribed) return subscribed;
       const p = paramsOf(action);
       const id = productIdOf(p.item);
       const ok = p.is_success === true;
@@ -1269,6 +1276,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     // the cricket bag and the list page's operations and creates
     ...createCricketHandlers(log),
     ...createPagesHandlers(log),
+    // the subscription offer
+    ...createOfferHandlers(log),
     share_success: nothing,
     /** Remote log entries: their names go to the console. */
     logs: (action) => {

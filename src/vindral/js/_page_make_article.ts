@@ -30,6 +30,7 @@ import { GATE_CALLABLE, gate_methods } from './_page_make_article_gate';
 import { START_CALLABLE, start_methods } from './_page_make_article_start';
 import { MENU_CALLABLE, menu_methods } from './_page_make_article_menu';
 import { DIRECT_CALLABLE, direct_methods } from './_page_make_article_direct';
+import { OFFER_CALLABLE, offer_methods } from './_page_make_article_offer';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -675,6 +676,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   ...MENU_CALLABLE,
   // directions, joining, past stories, suggestions, stopping
   ...DIRECT_CALLABLE,
+  // the subscription offer
+  ...OFFER_CALLABLE,
 ]);
 
 /** The children that named calls from server data may reach, when they are rendered. */
@@ -742,7 +745,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods, ...menu_methods, ...direct_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods, ...menu_methods, ...direct_methods, ...offer_methods },
 });
 
 export default _page_make_article;
