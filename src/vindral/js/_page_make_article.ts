@@ -27,6 +27,7 @@ import { forward_methods } from './_page_make_article_forward';
 import { server_methods } from './_page_make_article_server';
 import { GATE_CALLABLE, gate_methods } from './_page_make_article_gate';
 import { START_CALLABLE, start_methods } from './_page_make_article_start';
+import { NOTICE_CALLABLE, notice_methods } from './_page_make_article_notice';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -655,8 +656,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   'show_see', 'show_switch', 'stop_pure',
   // the background sound
   'turn_real_back',
-  // the choice line: return, countdown, the robot's turn, the input board, the leaving notice
-  'confirm_mynotice', 'do_return_robot', 'get_width_time', 'hide_inputboard', 'hide_put_time', 'put_time_now', 'recover',
+  // the choice line: return, countdown, the robot's turn, the input board
+  'do_return_robot', 'get_width_time', 'hide_inputboard', 'hide_put_time', 'put_time_now', 'recover',
   // live questions, the idle signal, calls handed on
   'deal_uni', 'get_connect_info', 'init_socket', 'login_simple', 'make_point', 'point_work', 'point_work_pure',
   'raise_ads', 'record_fb', 'start_make_point', 'trans', 'onPullDownRefresh',
@@ -664,6 +665,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   ...GATE_CALLABLE,
   // the input board and the story start
   ...START_CALLABLE,
+  // notices, ad diagnostics, ads by name, the reward ring
+  ...NOTICE_CALLABLE,
 ]);
 
 /** The children that named calls from server data may reach, when they are rendered. */
@@ -731,7 +734,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods, ...notice_methods },
 });
 
 export default _page_make_article;
