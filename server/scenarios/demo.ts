@@ -56,6 +56,9 @@
 //                        Mira", whose "send_note" closes the panel with thanks,
 //                        and the next notebook shows the note, the listener's
 //                        name in the story and the characters they met
+//   notice and hint      with `notices` (npm start) the listener's first turn
+//                        brings a notice with the little seal and a short hint
+//                        tab; "feed_seal" and "dengji" answer them (demo-notice.ts)
 // Every line carries its own feedback, which comes back as
 // "say_end_feedback_each" and is written to the console.
 //
@@ -66,6 +69,7 @@ import type { ActionHandler, HandlerAnswer, HandlerContext, PostedAction, Scenar
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
 import { createWebPayHandlers } from './web-pay';
+import { createNoticeHandlers, noticeActions } from './demo-notice';
 
 export type LineId = keyof typeof LINES;
 
@@ -826,6 +830,8 @@ export interface DemoOptions {
   voteDelaysMs?: readonly number[];
   /** The story begins at the start work ("test_socket"), without the input board (tests of the later road). */
   quickStart?: boolean;
+  /** The listener's first turn brings a notice and a hint (demo-notice.ts); on in `npm start`. */
+  notices?: boolean;
 }
 
 /** The live votes pushed at the listener's turn: the counts of the two choices, growing. */
@@ -995,7 +1001,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
         l.stage = 'asked';
         log(`queue ended, feedback ${shown(value)}: the listener's turn`);
         pushVotes(l, ctx);
-        return { result: {}, actions: [addText('invite', { items: inviteChips(), actions: inviteActions(), last: true })] };
+        const notices = opts.notices === true ? noticeActions(log) : [];
+        return { result: {}, actions: [addText('invite', { items: inviteChips(), actions: inviteActions(), last: true }), ...notices] };
       }
       if (value === ANSWER_END && l.stage === 'answered' && !l.closed) {
         l.closed = true;
@@ -1238,6 +1245,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
 
     // the ticket shop and the recharge page's orders
     ...createWebPayHandlers(log),
+    // the notice's client action and the hint's "dengji"
+    ...createNoticeHandlers(log),
     share_success: nothing,
     /** Remote log entries: their names go to the console. */
     logs: (action) => {
@@ -1252,4 +1261,4 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
   };
 }
 
-export const demoScenario: Scenario = createDemoScenario();
+export const demoScenario: Scenario = createDemoScenario({ notices: true });
