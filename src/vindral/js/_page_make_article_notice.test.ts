@@ -12,6 +12,7 @@ import { _ads_admob } from './_ads_admob';
 import { named_call } from './_page_contract';
 import { notice_methods } from './_page_make_article_notice';
 import { plug_services } from './_services';
+import { STORY_CALLABLE } from './_page_make_article';
 import { figureList, openStarted, pendingOf, sent, serverSays, settle, wait, useStoryWorld } from './_page_make_article.fixture';
 
 useStoryWorld();
@@ -50,6 +51,19 @@ async function showNotice(page: AnyRec, mynotice: AnyRec): Promise<void> {
 function warned(): string[] {
   return vi.mocked(console.warn).mock.calls.map((c) => c.map(String).join(' '));
 }
+
+describe('the gate, ticket, ad and notice operations', () => {
+  it('are all callable from server data (the offer\'s `show_subscribe` and `close_subscribe` come with the offer panel)', async () => {
+    const names = [
+      'show_intercept', 'hide_intercept', 'lanjie_intercept', 'require_ticket', 'get_has_ads', 'remove_ads', 'remove_ads_by_ticket',
+      'syn_jifen_ticket', 'purchase_success', 'ads_after', 'remove_float', 'load_ads', 'show_ads', 'alert_debug', 'show_mynotice',
+      'close_mynotice', 'confirm_mynotice',
+    ];
+    expect(names.filter((n) => !STORY_CALLABLE.includes(n))).toEqual([]);
+    const page = await started();
+    expect(names.filter((n) => typeof page[n] !== 'function')).toEqual([]);
+  });
+});
 
 describe('the notice panel', () => {
   it('"show_mynotice" slides it up with its picture, title and buttons in order; "hide_mynotice" leaves it', async () => {
