@@ -52,10 +52,12 @@ describe('the notice and the hint of the demo story', () => {
     expect(await picture.getAttribute('src')).toBe(SEAL_PICTURE);
     await page.waitForFunction((src) => Array.from(document.images).some((i) => i.getAttribute('src') === src && i.complete && i.naturalWidth > 0), SEAL_PICTURE);
     expect((await notice.getByRole('button').allTextContents()).map((t) => t.trim())).toEqual([NOTICE_LATER, NOTICE_AGAIN, NOTICE_FEED]);
-    // the notice lies at the bottom of the screen
-    const box = (await notice.boundingBox())!;
+    // the notice has slid up to the bottom of the screen
     const screen = page.viewportSize()!;
-    expect(Math.abs(box.y + box.height - screen.height)).toBeLessThan(4);
+    await until('the notice at the bottom', async () => {
+      const box = await notice.boundingBox();
+      return box !== null && Math.abs(box.y + box.height - screen.height) < 4;
+    });
 
     // the hint tab near the top: a tap removes it and asks for the level bar
     const hint = page.getByRole('button', { name: HINT_TEXT });
