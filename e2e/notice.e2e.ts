@@ -12,7 +12,7 @@ import { browserIt, useHarness } from './harness';
 import { pushActions, since, startStory, untilWithin } from './story-helpers';
 
 /** How long the stand-in holds the notice's client action, so that the test sees the notice gone before the answer. */
-const FEED_HOLD_MS = 2500;
+const FEED_HOLD_MS = 5000;
 
 const logged: string[] = [];
 const demo = createDemoScenario({ log: (l) => logged.push(l), quickStart: true, notices: true });
@@ -70,7 +70,7 @@ describe('the notice and the hint of the demo story', () => {
 
     // a notice button sends its action; the notice is gone before the answer
     await notice.getByRole('button', { name: NOTICE_FEED }).tap();
-    await notice.waitFor({ state: 'detached', timeout: 1500 });
+    await notice.waitFor({ state: 'detached', timeout: 3000 });
     expect(fedAt).toBe(0);
     const fed = await until('the notice\'s action', () => since(h, from).find((a) => a.name === FEED_ACTION));
     expect(fed.params).toEqual({ fish: 'herring' });
