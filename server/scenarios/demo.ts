@@ -69,6 +69,9 @@
 //                        and the next notebook shows the note, the listener's
 //                        name in the story and the characters they met
 //                        ("Tell your own tale" opens the create form of demo-pages.ts)
+//   notice and hint      with `notices` (npm start) the listener's first turn
+//                        brings a notice with the little seal and a short hint
+//                        tab; "feed_seal" and "dengji" answer them (demo-notice.ts)
 // Every line carries its own feedback, which comes back as
 // "say_end_feedback_each" and is written to the console.
 //
@@ -86,6 +89,7 @@ import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-cr
 import { createAccountHandlers } from './demo-account';
 import { createDirectionHandlers, directionChips, writingChips, type DirectionListener } from './demo-directions';
 import { createOfferHandlers, offerState, subscriptionPaid } from './demo-offer';
+import { createNoticeHandlers, noticeActions } from './demo-notice';
 
 export type LineId = keyof typeof LINES;
 
@@ -851,6 +855,8 @@ export interface DemoOptions {
   voteDelaysMs?: readonly number[];
   /** The story begins at the start work ("test_socket"), without the input board (tests of the later road). */
   quickStart?: boolean;
+  /** The listener's first turn brings a notice and a hint (demo-notice.ts); on in `npm start`. */
+  notices?: boolean;
 }
 
 /** The live votes pushed at the listener's turn: the counts of the two choices, growing. */
@@ -1021,7 +1027,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
         if (l.interactive) return { result: {}, actions: [addText('directions', { items: directionChips(), last: true })] };
         log(`queue ended, feedback ${shown(value)}: the listener's turn`);
         pushVotes(l, ctx);
-        return { result: {}, actions: [addText('invite', { items: inviteChips(), actions: inviteActions(), last: true })] };
+        const notices = opts.notices === true ? noticeActions(log) : [];
+        return { result: {}, actions: [addText('invite', { items: inviteChips(), actions: inviteActions(), last: true }), ...notices] };
       }
       if (value === ANSWER_END && l.stage === 'answered' && !l.closed) {
         l.closed = true;
@@ -1278,6 +1285,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     ...createPagesHandlers(log),
     // the subscription offer
     ...createOfferHandlers(log),
+    // the notice's client action and the hint's "dengji"
+    ...createNoticeHandlers(log),
     share_success: nothing,
     /** Remote log entries: their names go to the console. */
     logs: (action) => {
@@ -1293,4 +1302,4 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
   }, log);
 }
 
-export const demoScenario: Scenario = createDemoScenario();
+export const demoScenario: Scenario = createDemoScenario({ notices: true });

@@ -447,16 +447,15 @@ describe('return', () => {
     await nextTick();
     const before = _base.get_auth_id();
     el.querySelector<HTMLButtonElement>('.kl-return')!.click();
-    await settle();
-    const notice = mem().rec.modals.at(-1)!;
-    expect(notice).toMatchObject({
-      content: 'Are you sure to quit this dialog?\nYou can tap the panel above to Minimize only the dialog panel.',
-      confirmText: 'Quit',
-      cancelText: 'Cancel',
-    });
+    await nextTick();
+    const notice = el.querySelector<HTMLElement>('.dai-notice')!;
+    expect(notice.querySelector('.mn-title')!.textContent).toBe('Are you sure to quit this dialog?\nYou can tap the panel above to Minimize only the dialog panel.');
+    expect(Array.from(notice.querySelectorAll('button'), (b) => b.textContent!.trim())).toEqual(['Cancel', 'Quit']);
     expect(sent('recover')).toHaveLength(0);
-    notice.answer(true);
+    notice.querySelectorAll<HTMLButtonElement>('button')[1]!.click();
     await settle();
+    await nextTick();
+    expect(el.querySelector('.dai-notice')).toBeNull();
     expect(sent('recover').map((a) => a.params)).toEqual([{}]);
     expect(_base.get_auth_id()).not.toBe(before);
     expect(page.html).toMatchObject({ text_array_add: null, has_clicked: false, now_text: null, text_image: null, loading: false });
@@ -562,18 +561,23 @@ describe('drawing', () => {
 
 describe('the story page side', () => {
   it('the leaving notice runs its continuation only on its button', async () => {
-    const { page } = await started();
+    const { page, el } = await started();
     const fun = vi.fn();
+    const tapNotice = async (label: string) => {
+      const b = Array.from(el.querySelectorAll<HTMLButtonElement>('.dai-notice button')).find((x) => x.textContent!.trim() === label);
+      b!.click();
+      await nextTick();
+    };
     page.confirm_mynotice('Leave?', 'Quit', fun);
-    await settle();
-    mem().rec.modals.at(-1)!.answer(false);
-    await settle();
+    await nextTick();
+    await tapNotice('Cancel');
     expect(fun).not.toHaveBeenCalled();
+    expect(el.querySelector('.dai-notice')).toBeNull();
     page.confirm_mynotice('Leave?', 'Quit', fun);
-    await settle();
-    mem().rec.modals.at(-1)!.answer(true);
-    await settle();
+    await nextTick();
+    await tapNotice('Quit');
     expect(fun).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('.dai-notice')).toBeNull();
   });
 
   it('no timer of the line outlives the page: a countdown running when the page goes taps nothing', async () => {

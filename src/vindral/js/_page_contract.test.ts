@@ -194,6 +194,23 @@ describe('named calls', () => {
     expect(warn).toHaveBeenCalledTimes(2);
   });
 
+  it('an operation kept with its allowance is reached whatever the page holds under that name, and only until it is dropped', async () => {
+    const { calls, def } = target(['go'], ['go']);
+    const page = await openTestPage({ component: def });
+    calls.length = 0;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    page.fun_7 = () => calls.push('page field');
+    expect(allow_operation(page, 'fun_7', (v: unknown) => calls.push(`kept(${String(v)})`))).toBe(true);
+    expect(named_call({ page }, 'fun_7', [1]).called).toBe(true);
+    page.fun_7 = 'a text the server wrote';
+    expect(named_call({ page }, 'fun_7', [2]).called).toBe(true);
+    drop_operation(page, 'fun_7');
+    expect(named_call({ page }, 'fun_7', [3]).called).toBe(false);
+    expect(calls).toEqual(['kept(1)', 'kept(2)']);
+    expect(allow_operation(page, 'onLoad', () => calls.push('hook'))).toBe(false);
+    expect(named_call({ page }, 'onLoad').called).toBe(false);
+  });
+
   it('allowing at run time never opens a name refused by rule, nor another page', async () => {
     const { calls, def } = target([], ['refresh_react']);
     const page = await openTestPage({ component: def });

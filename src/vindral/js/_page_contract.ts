@@ -16,9 +16,12 @@
 // server data may name in the component option `server_callable` (read from
 // `$options`, so state written by the server can never widen it). A plain object
 // target (not a component) declares it as its own field `server_callable`. An
-// operation a page puts on itself while it runs (a temporary button operation) is
-// made callable with `allow_operation(page, name)` and taken back with
-// `drop_operation(page, name)`; hooks and framework names stay refused either way.
+// operation a page makes while it runs (a temporary button operation) is made
+// callable with `allow_operation(page, name, fn)` and taken back with
+// `drop_operation(page, name)`: the operation is kept with the allowance, not on
+// the page, so no page field (which server data may write) can stand in for it.
+// Without `fn` the allowance names a function the page holds itself. Hooks and
+// framework names stay refused either way.
 // A page may also list in `server_children` the children (ref names) that named
 // calls may reach; without that list any rendered child may be named.
 //
@@ -349,22 +352,29 @@ function isHookOf(target: AnyRec, name: string): boolean {
   return typeof ((target as { $options: AnyRec }).$options)[name] === 'function';
 }
 
-/** Operations a page or component allowed at run time, per target. */
-const runtimeAllowed = new WeakMap<object, Set<string>>();
+type RunTimeOperation = (...args: unknown[]) => unknown;
 
 /**
- * Lets server data call, by name, an operation the target has just put on itself
- * (a temporary operation behind a notice button, say). A name refused by rule
- * stays refused; answers whether the name is now allowed.
+ * Operations a page or component allowed at run time, per target: the name, and
+ * the operation kept with it (null: the function the target holds under the name).
  */
-export function allow_operation(target: AnyRec, name: string): boolean {
+const runtimeAllowed = new WeakMap<object, Map<string, RunTimeOperation | null>>();
+
+/**
+ * Lets server data call, by name, an operation the target made while it runs (a
+ * temporary operation behind a notice button, say). With `fn` the operation is
+ * kept here, so it is reached whatever the target's fields hold; without it the
+ * name calls the target's own function of that name. A name refused by rule stays
+ * refused; answers whether the name is now allowed.
+ */
+export function allow_operation(target: AnyRec, name: string, fn?: RunTimeOperation): boolean {
   if (typeof name !== 'string' || is_never_callable(name)) return false;
-  let set = runtimeAllowed.get(target);
-  if (!set) {
-    set = new Set();
-    runtimeAllowed.set(target, set);
+  let map = runtimeAllowed.get(target);
+  if (!map) {
+    map = new Map();
+    runtimeAllowed.set(target, map);
   }
-  set.add(name);
+  map.set(name, typeof fn === 'function' ? fn : null);
   return true;
 }
 
@@ -375,6 +385,11 @@ export function drop_operation(target: AnyRec, name: string): void {
 
 function allowedAtRunTime(target: AnyRec, name: string): boolean {
   return runtimeAllowed.get(target)?.has(name) === true;
+}
+
+/** The operation kept with a run-time allowance, when one was given. */
+function keptAtRunTime(target: AnyRec, name: string): RunTimeOperation | undefined {
+  return runtimeAllowed.get(target)?.get(name) ?? undefined;
 }
 
 function isComponent(target: AnyRec): boolean {
@@ -393,9 +408,11 @@ export function callable_set(target: AnyRec | null | undefined): readonly string
 
 /**
  * The operation under the name when the target has one: a component's method, a
- * plain object's function, or a function the target allowed at run time.
+ * plain object's function, or an operation the target allowed at run time.
  */
 function operationOf(target: AnyRec, name: string): ((...args: unknown[]) => unknown) | undefined {
+  const kept = keptAtRunTime(target, name);
+  if (kept) return kept;
   if (isComponent(target) && !allowedAtRunTime(target, name)) {
     const methods = ((target as { $options: AnyRec }).$options).methods as unknown;
     if (!isRec(methods) || !Object.prototype.hasOwnProperty.call(methods, name)) return undefined;

@@ -31,6 +31,7 @@ import { START_CALLABLE, start_methods } from './_page_make_article_start';
 import { MENU_CALLABLE, menu_methods } from './_page_make_article_menu';
 import { DIRECT_CALLABLE, direct_methods } from './_page_make_article_direct';
 import { OFFER_CALLABLE, offer_methods } from './_page_make_article_offer';
+import { NOTICE_CALLABLE, notice_methods } from './_page_make_article_notice';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -663,8 +664,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   'show_see', 'show_switch', 'stop_pure',
   // the background sound
   'turn_real_back',
-  // the choice line: return, countdown, the robot's turn, the input board, the leaving notice
-  'confirm_mynotice', 'do_return_robot', 'get_width_time', 'hide_inputboard', 'hide_put_time', 'put_time_now', 'recover',
+  // the choice line: return, countdown, the robot's turn, the input board
+  'do_return_robot', 'get_width_time', 'hide_inputboard', 'hide_put_time', 'put_time_now', 'recover',
   // live questions, the idle signal, calls handed on
   'deal_uni', 'get_connect_info', 'init_socket', 'login_simple', 'make_point', 'point_work', 'point_work_pure',
   'raise_ads', 'record_fb', 'start_make_point', 'trans', 'onPullDownRefresh',
@@ -678,6 +679,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   ...DIRECT_CALLABLE,
   // the subscription offer
   ...OFFER_CALLABLE,
+  // notices, ad diagnostics, ads by name, the reward ring
+  ...NOTICE_CALLABLE,
 ]);
 
 /** The children that named calls from server data may reach, when they are rendered. */
@@ -745,7 +748,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods, ...menu_methods, ...direct_methods, ...offer_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods, ...menu_methods, ...direct_methods, ...offer_methods, ...notice_methods },
 });
 
 export default _page_make_article;

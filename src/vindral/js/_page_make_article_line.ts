@@ -1,15 +1,10 @@
 // The story page's side of the choice line (the child "keyboard"): returning to
 // the first choices, the choice countdown it runs, the robot's turn when the
-// countdown hands it over, hiding the input board, and the confirmation notice
-// the line asks before leaving a dialog.
-import { rt, runGuarded } from '../../runtime';
-import { _base, type AnyRec, type Fn } from './_base';
+// countdown hands it over, and hiding the input board. The confirmation the line
+// asks before leaving a dialog is a notice (`_page_make_article_notice`).
+import { _base, type AnyRec } from './_base';
 import { _comm } from './_comm';
-import { _trans } from './_trans';
-import { alive, callOp, child, htmlOf, isRec, textOf, type StoryMethods } from './_page_make_article_kit';
-
-/** The notice buttons: the closing one and the one that goes on. */
-export const NOTICE_CANCEL = 'Cancel';
+import { callOp, child, htmlOf, isRec, type StoryMethods } from './_page_make_article_kit';
 
 function keyboard(page: AnyRec): AnyRec | undefined {
   return child(page, 'keyboard');
@@ -52,18 +47,5 @@ export const line_methods: StoryMethods = {
       {},
       null,
     );
-  },
-
-  /** A two-button notice: the translated "Cancel" closes it, `button` runs `fun`. */
-  confirm_mynotice(title?: unknown, button?: unknown, fun?: unknown): void {
-    const ok = textOf(button) || 'OK';
-    rt()
-      .ui.modal({ content: textOf(title), confirmText: ok, cancelText: _trans.trans(NOTICE_CANCEL), showCancel: true })
-      .then(
-        (yes) => {
-          if (yes && alive(this) && typeof fun === 'function') runGuarded('story.notice', () => (fun as Fn)());
-        },
-        (e: unknown) => console.warn('[story] the notice could not be shown:', e instanceof Error ? e.message : String(e)),
-      );
   },
 };
