@@ -1,6 +1,7 @@
 // The brief step of the input board on a phone: "For You" lists suggested briefs
-// for the listener's interest and pages on scroll, and a swipe on the list folds
-// the header to one line, which a tap opens again. A first story is started with
+// for the listener's interest, pages on scroll and fills the brief with a tapped
+// suggestion, and a swipe on the list folds the header to one line, which a tap
+// opens again. A first story is started with
 // a character; on the next visit "Last Prompt" brings brief and character back,
 // "History" lists the earlier brief and copying it fills the brief and selects
 // its styles, and a fifth character is refused.
@@ -76,8 +77,15 @@ describe('the brief step', () => {
     await folded.tap();
     await folded.waitFor({ state: 'detached' });
 
-    // a first story with one character
+    // a suggestion tapped in "For You" fills the brief
     const brief = page.getByRole('textbox', { name: 'Story Brief' });
+    const suggestion = (await rows.first().textContent()) ?? '';
+    await rows.first().tap();
+    await expect.poll(() => brief.inputValue(), { timeout: 10000 }).toContain('Robin hears a lantern');
+    expect(suggestion).toContain(await brief.inputValue());
+
+    // a first story with one character
+    await brief.fill('');
     await brief.tap();
     await brief.pressSequentially(FIRST_BRIEF);
     await page.getByRole('tab', { name: 'Characters' }).tap();
