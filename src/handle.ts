@@ -13,6 +13,8 @@ handle._eve = _eve;
 handle._myvoice = _myvoice;
 handle._simple_voice = _simple_voice;
 handle._socket = _socket;
+/** The makings of a probe page for browser tests (a chunk of its own, loaded on demand). */
+handle.load_probe_kit = () => import('./probe-kit').then((m) => m.probe_kit);
 
 export function exposeHandle(): void {
   (window as unknown as { __quillmere?: unknown }).__quillmere = handle;
