@@ -564,7 +564,7 @@ describe('the interests board', () => {
     const board = { show: true, show_rec_no_opacity: true, type: 'story_brief', submit_title: 'Get Fantasy Suggests', tags: [{ text: 'Sport' }] };
     const page = await openStarted(dai, { bodylist_data: figureList(), inputboard_rec: board });
     await wait(400);
-    expect(el(page).querySelector('.rec')).toBeNull();
+    expect(el(page).querySelector('.dai-rec, .rec')).toBeNull();
     expect(page.$refs.inputboard_rec).toBeUndefined();
     const warn = console.warn as unknown as { mock: { calls: unknown[][] } };
     await serverSays(page, [{ name: 'deal_function', params: { target_name: 'inputboard_rec', function_name: 'search_first_tag', params: {} } }]);
