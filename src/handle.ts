@@ -16,6 +16,8 @@ handle._simple_voice = _simple_voice;
 handle._socket = _socket;
 // The picker has no caller in the app yet; support sessions and tests open it here.
 handle.open_choose_page = open_choose_page;
+/** The makings of a probe page for browser tests (a chunk of its own, loaded on demand). */
+handle.load_probe_kit = () => import('./probe-kit').then((m) => m.probe_kit);
 
 export function exposeHandle(): void {
   (window as unknown as { __quillmere?: unknown }).__quillmere = handle;

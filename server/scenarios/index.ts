@@ -2,10 +2,12 @@
 import type { Scenario } from '../scenario';
 import { defaultScenario } from './default';
 import { demoScenario } from './demo';
+import { interestsScenario } from './interests';
 
 export const scenarios: Record<string, Scenario> = {
   default: defaultScenario,
   demo: demoScenario,
+  interests: interestsScenario,
 };
 
 export { defaultScenario };

@@ -558,3 +558,19 @@ describe('the bottom band and the battle panel', () => {
     expect(band.classList.contains('dai-band--under-game')).toBe(true);
   });
 });
+
+describe('the interests board', () => {
+  it('has no place on the entry page: with its state open nothing is drawn and named calls find no child', async () => {
+    const board = { show: true, show_rec_no_opacity: true, type: 'story_brief', submit_title: 'Get Fantasy Suggests', tags: [{ text: 'Sport' }] };
+    const page = await openStarted(dai, { bodylist_data: figureList(), inputboard_rec: board });
+    await wait(400);
+    expect(el(page).querySelector('.dai-rec, .rec')).toBeNull();
+    expect(page.$refs.inputboard_rec).toBeUndefined();
+    const warn = console.warn as unknown as { mock: { calls: unknown[][] } };
+    await serverSays(page, [{ name: 'deal_function', params: { target_name: 'inputboard_rec', function_name: 'search_first_tag', params: {} } }]);
+    await wait(100);
+    expect(warn.mock.calls.some((c) => String(c[0]).includes('no target for "search_first_tag" (child "inputboard_rec")'))).toBe(true);
+    expect(sent('view_list_result')).toEqual([]);
+    expect(page.html.inputboard_rec.tags).toEqual([{ text: 'Sport' }]);
+  });
+});

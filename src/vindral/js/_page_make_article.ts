@@ -684,7 +684,7 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
 ]);
 
 /** The children that named calls from server data may reach, when they are rendered. */
-export const STORY_CHILDREN: readonly string[] = Object.freeze(['append', 'bodylist', 'inputboard', 'keyboard', 'mygame_ququ', 'textflow']);
+export const STORY_CHILDREN: readonly string[] = Object.freeze(['append', 'bodylist', 'inputboard', 'inputboard_rec', 'keyboard', 'mygame_ququ', 'textflow']);
 
 /** What the page lets go of when it is unloaded: clock, player, face, bus and socket handlers. */
 function story_unmount(this: AnyRec): void {

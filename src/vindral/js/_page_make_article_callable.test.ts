@@ -100,7 +100,7 @@ describe('the names server data may call on the story page', () => {
     for (const name of ['deal_uni', 'get_connect_info', 'init_socket', 'login_simple', 'make_point', 'point_work', 'point_work_pure', 'raise_ads', 'record_fb', 'start_make_point', 'trans', 'onPullDownRefresh', 'onShowAfter']) {
       expect(STORY_CALLABLE).toContain(name);
     }
-    expect(STORY_CHILDREN).toEqual(['append', 'bodylist', 'inputboard', 'keyboard', 'mygame_ququ', 'textflow']);
+    expect(STORY_CHILDREN).toEqual(['append', 'bodylist', 'inputboard', 'inputboard_rec', 'keyboard', 'mygame_ququ', 'textflow']);
   });
 });
 
