@@ -51,6 +51,8 @@
 //                        with a tip (demo-crickets.ts)
 //   the cricket bag      the battle panel's "Package" lists the listener's
 //                        crickets, which can be released (demo-crickets.ts)
+//   a cricket's page     a tap on a cricket of the bag opens its detail page:
+//                        gift, invite, release, share (demo-detail.ts)
 //   the notebook         a chip of the listener's turn opens Mira's notebook (a
 //                        notice panel); its "Light the pier lantern" button asks
 //                        "open_url_by_bind_name", answered with a payment panel
@@ -71,6 +73,7 @@ import VOICES from './demo-voices.json' with { type: 'json' };
 import { createWebPayHandlers } from './web-pay';
 import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageState, type TellerId } from './demo-menu';
 import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
+import { createDetailHandlers } from './demo-detail';
 
 export type LineId = keyof typeof LINES;
 
@@ -1255,6 +1258,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     select_setting: menu.select_setting,
     // the cricket bag and the list page's operations and creates
     ...createCricketHandlers(log),
+    // a cricket's detail page (demo-detail.ts)
+    ...createDetailHandlers(log, createCricketHandlers(log).operate_result as ActionHandler),
     share_success: nothing,
     /** Remote log entries: their names go to the console. */
     logs: (action) => {
