@@ -36,6 +36,12 @@ describe('route table', () => {
     expect(mod?.default?.name).toBe('PageViewList');
   });
 
+  it('loads the detail page', async () => {
+    const view = routes.find((r) => r.route === 'pages/view/view');
+    const mod = (await view?.load?.()) as { default?: { name?: string } } | undefined;
+    expect(mod?.default?.name).toBe('PageView');
+  });
+
   it('keeps the app-wide window settings', () => {
     expect(appWindow).toMatchObject({ navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#000', backgroundColor: '#000', orientation: 'portrait' });
     expect(Object.values(appWindow.networkTimeout)).toEqual([60000, 60000, 60000, 60000]);

@@ -83,6 +83,16 @@ describe('the query of the object', () => {
     await settle();
     expect(page.destroyed).toBe(true);
   });
+
+  it('a detail page is current again once a detail page above it has gone', async () => {
+    const first = await openView({ type: 'cricket', encode_aid: 'E1' });
+    const second = (await openTestPage({ route: VIEW_ROUTE, component: first.$options, options: { type: 'cricket', encode_aid: 'E2' } })) as AnyRec;
+    await settle();
+    expect(_base.get_current_page()).toBe(second);
+    rt().pages.back(1);
+    await settle();
+    expect(_base.get_current_page()).toBe(first);
+  });
 });
 
 describe('named calls', () => {

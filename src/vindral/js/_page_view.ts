@@ -5,7 +5,7 @@
 // data names them. Pages built on it (pages/view) combine their own record over
 // a clone of this one.
 import { _action } from './_action';
-import type { AnyRec } from './_base';
+import { _base, type AnyRec } from './_base';
 import { _comm } from './_comm';
 import { _login_react } from './_login_react';
 import { load_page, page_base } from './_page_contract';
@@ -104,6 +104,10 @@ export const _page_view = {
     // Keeps the route options (as texts) and registers the page as the current one.
     load_page(this, options);
     this.refresh();
+  },
+  onShow(this: AnyRec) {
+    // After a page of the same route above this one has gone, this one is current again.
+    _base.registe_page_now(this);
   },
   onPullDownRefresh(this: AnyRec) {
     this.refresh();
