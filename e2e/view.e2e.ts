@@ -2,7 +2,8 @@
 // shows its title, blocks, pictures, signature, link, price line, operation
 // buttons and bottom bar; the query is in the server's log with its cache id; a
 // block is copied; the Facebook share page opens in a new tab with the encoded
-// title; the cricket is released after the confirmation.
+// title; a gift and the invite's share layer come from its operation buttons;
+// the cricket is released after the confirmation.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BAG } from '../server/scenarios/demo-crickets';
@@ -66,6 +67,22 @@ describe('the detail page', () => {
     await tab;
     const link = await until('the share page', () => shared[0]);
     expect(link).toBe(`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(`${SHARE_BASE}cricket-1`)}&t=Amber%20%26%20me%20at%20Hollow%20Pier`);
+
+    // the operation buttons: a gift after its question, the invite's share layer
+    await view.getByRole('button', { name: 'Gift to Wren' }).tap();
+    await page.getByText('Give Amber to Wren?').waitFor({ timeout: 5000 });
+    await page.getByRole('button', { name: 'Confirm' }).tap();
+    const gift = await until('the gift', () => posted(h.server.log).find((a) => a.name === 'operate_result'));
+    expect(gift.params).toMatchObject({ type: 'cricket', save_map: { type: 'cricket', item_list: { type: 'cricket', aid_list: ['cricket-1'] } }, operate: 'gift', form_data: { friend: 'Wren' } });
+    await page.getByText('Wren will look after it.', { exact: false }).waitFor({ timeout: 5000 });
+    const asked = h.server.log.filter((r) => r.names.includes('view_result')).length;
+    await view.getByRole('button', { name: 'Invite a friend' }).tap();
+    await until('the invite', () => posted(h.server.log).some((a) => a.name === 'yaoqing_lianjie'));
+    const layer = view.getByRole('dialog', { name: 'Share' });
+    await layer.waitFor({ timeout: 5000 });
+    await layer.getByRole('button', { name: 'I have shared' }).tap();
+    await layer.waitFor({ state: 'detached', timeout: 5000 });
+    await until('the object asked again', () => h.server.log.filter((r) => r.names.includes('view_result')).length > asked);
 
     // release it after the confirmation
     await view.getByRole('button', { name: 'Release' }).tap();
