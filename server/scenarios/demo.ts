@@ -40,6 +40,8 @@
 //                        "battle_result" moves the beans by 10 and answers with
 //                        "syn_game_data" and "set_game_hint"; "restart_game"
 //                        starts the next duel; "close_game" is logged
+//   a cricket's page     a tap on a cricket of the bag opens its detail page:
+//                        gift, invite, release, share (demo-detail.ts)
 // The first "say_end_feedback" of each listener passes an ad gate: it is answered
 // with "ads_lanjie", and the app sends it again with `ads_good` once the ad is
 // over (at once where no ad can be shown).
@@ -51,8 +53,6 @@
 //                        with a tip (demo-crickets.ts)
 //   the cricket bag      the battle panel's "Package" lists the listener's
 //                        crickets, which can be released (demo-crickets.ts)
-//   a cricket's page     a tap on a cricket of the bag opens its detail page:
-//                        gift, invite, release, share (demo-detail.ts)
 //   the notebook         a chip of the listener's turn opens Mira's notebook (a
 //                        notice panel); its "Light the pier lantern" button asks
 //                        "open_url_by_bind_name", answered with a payment panel
@@ -72,8 +72,8 @@ import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
 import { createWebPayHandlers } from './web-pay';
 import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageState, type TellerId } from './demo-menu';
-import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
 import { createDetailHandlers } from './demo-detail';
+import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
 
 export type LineId = keyof typeof LINES;
 
@@ -1258,9 +1258,9 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     select_setting: menu.select_setting,
     // the cricket bag and the list page's operations and creates
     ...createCricketHandlers(log),
-    // a cricket's detail page (demo-detail.ts)
-    ...createDetailHandlers(log, createCricketHandlers(log).operate_result as ActionHandler),
     share_success: nothing,
+    // a cricket's detail page (demo-detail.ts); its gifts pass by the bag's operations
+    ...createDetailHandlers(log, createCricketHandlers(log).operate_result as ActionHandler),
     /** Remote log entries: their names go to the console. */
     logs: (action) => {
       const list = paramsOf(action).list;
