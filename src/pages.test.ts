@@ -30,6 +30,11 @@ describe('route table', () => {
     expect(page).toBeTruthy();
   });
 
+  it('loads the detail page', async () => {
+    const page = (await routes.find((r) => r.route === 'pages/view/view')?.load?.()) as { name?: string } | undefined;
+    expect(page?.name).toBe('PageView');
+  });
+
   it('loads the list page', async () => {
     const list = routes.find((r) => r.route === 'pages/view_list/view_list');
     const mod = (await list?.load?.()) as { default?: { name?: string } } | undefined;

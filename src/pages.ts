@@ -13,6 +13,7 @@ function w(title: string, pullDown: boolean, barColor?: string, customNavigation
 const loaders: Record<string, RouteDef['load']> = {
   'pages/dai/dai': () => Promise.resolve(dai),
   'pages/chongzhi/chongzhi': () => import('./pages/chongzhi/chongzhi.vue').then((m) => m.default),
+  'pages/view/view': () => import('./pages/view/view.vue').then((m) => m.default),
   'pages/view_list/view_list': () => import('./pages/view_list/view_list.vue'),
   'pages/me_game/me_game': () => import('./pages/me_game/me_game.vue').then((m) => m.default),
   'pages/me_yule/me_yule': () => import('./pages/me_yule/me_yule.vue').then((m) => m.default),

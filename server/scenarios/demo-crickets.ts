@@ -3,6 +3,7 @@
 //                        listener's crickets as plain rows, with batch mode
 //                        ("批量管理") and its menu: "Release" (value "remove")
 //                        and "Edit" (value "edit")
+//                        a tap on a row opens its detail page (demo-detail.ts)
 //   "operate_result"     logged; a release of crickets takes them out of this
 //                        listener's bag; every operation is answered with
 //                        "refresh", so the list shows the bag as it is now
@@ -76,10 +77,23 @@ function released(ctx: HandlerContext): Set<string> {
   return set;
 }
 
+/** Takes a cricket of the demo's bag out of this device's bag; answers whether it was there. */
+export function releaseCricket(ctx: HandlerContext, aid: string): boolean {
+  const gone = released(ctx);
+  if (!BAG.some((c) => c.aid === aid) || gone.has(aid)) return false;
+  gone.add(aid);
+  return true;
+}
+
 /** The crickets still in this device's bag. */
 export function bagOf(ctx: HandlerContext): BagCricket[] {
   const gone = released(ctx);
   return BAG.filter((c) => !gone.has(c.aid)).map((c) => ({ ...c, image: { ...c.image } }));
+}
+
+/** The detail page of a cricket of the bag. */
+export function cricketDetailUrl(aid: string): string {
+  return `/pages/view/view?type=${CRICKET_LIST_TYPE}&encode_aid=${encodeURIComponent(aid)}`;
 }
 
 /** The cricket list: the whole bag on the first page, nothing after it. */
@@ -88,7 +102,8 @@ export function cricketPage(ctx: HandlerContext, params: Record<string, unknown>
   const first = start === undefined || start === 0 || start === '0';
   return {
     type: CRICKET_LIST_TYPE,
-    list: first ? bagOf(ctx) : [],
+    // A tap on a row opens the cricket's detail page (demo-detail.ts).
+    list: first ? bagOf(ctx).map((c) => ({ ...c, url: cricketDetailUrl(c.aid) })) : [],
     start: first ? 0 : 20,
     number_query: 20,
     data_more: {

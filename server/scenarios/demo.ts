@@ -47,6 +47,8 @@
 //                        "battle_result" moves the beans by 10 and answers with
 //                        "syn_game_data" and "set_game_hint"; "restart_game"
 //                        starts the next duel; "close_game" is logged
+//   a cricket's page     a tap on a cricket of the bag opens its detail page:
+//                        gift, invite, release, share (demo-detail.ts)
 // The first "say_end_feedback" of each listener passes an ad gate: it is answered
 // with "ads_lanjie", and the app sends it again with `ads_good` once the ad is
 // over (at once where no ad can be shown).
@@ -85,6 +87,7 @@ import { createPagesHandlers, TALE_BIND, TALE_BUTTON, taleActions } from './demo
 import { TONIGHT_CATE, withBriefs } from './demo-briefs';
 import { createWebPayHandlers } from './web-pay';
 import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageState, type TellerId } from './demo-menu';
+import { createDetailHandlers } from './demo-detail';
 import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
 import { createAccountHandlers } from './demo-account';
 import { createDirectionHandlers, directionChips, writingChips, type DirectionListener } from './demo-directions';
@@ -1288,6 +1291,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     // the notice's client action and the hint's "dengji"
     ...createNoticeHandlers(log),
     share_success: nothing,
+    // a cricket's detail page (demo-detail.ts); its gifts pass by the bag's operations
+    ...createDetailHandlers(log, createCricketHandlers(log).operate_result as ActionHandler),
     /** Remote log entries: their names go to the console. */
     logs: (action) => {
       const list = paramsOf(action).list;

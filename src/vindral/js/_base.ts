@@ -322,7 +322,12 @@ export class _base {
   }
   static switch_by_rid(rid: unknown): void {
     _base.d().set('text_query_rid', rid);
-    void rt().pages.switchTab('/pages/make_article/make_article');
+    const target = '/pages/make_article/make_article';
+    const failed = (r: unknown) => {
+      if (isRecord(r) && r.ok === true) return;
+      console.error('navigate error', target, isRecord(r) && 'reason' in r ? r.reason : r);
+    };
+    rt().pages.switchTab(target).then(failed, failed);
   }
 
   static get_url_for_page(page: AnyRec): string {
