@@ -3,7 +3,8 @@
 // buttons and bottom bar; the query is in the server's log with its cache id; a
 // block is copied; the Facebook share page opens in a new tab with the encoded
 // title; a gift and the invite's share layer come from its operation buttons;
-// the cricket is released after the confirmation.
+// the cricket is released after the confirmation. "Tell a story about …" goes
+// back to the story page, which asks the server to continue that cricket's story.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BAG } from '../server/scenarios/demo-crickets';
@@ -96,4 +97,20 @@ describe('the detail page', () => {
     await expect.poll(() => rows.allTextContents(), { timeout: 10000 }).toEqual([expect.stringContaining('Jade'), expect.stringContaining('Soot'), expect.stringContaining('Cinder')]);
     expect(h.pageErrors).toEqual([]);
   }, 180000);
+
+  browserIt('"Tell a story about" closes the detail and the list, and the story page continues the cricket', async () => {
+    const { page, device } = await startStory(h);
+    pushActions(h, device, [{ name: 'open_url', params: { url: 'view_list?type=cricket' } }]);
+    const rows = listPage(page).locator('.li-row');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(BAG.length);
+    await rows.filter({ hasText: 'Jade' }).tap();
+    await viewMain(page).getByRole('button', { name: 'Tell a story about Jade' }).tap({ timeout: 15000 });
+
+    const sent = await until('the continuation', () => posted(h.server.log).find((a) => a.name === 'continue_generate_story'));
+    expect(sent.params).toEqual({ rid: BAG[1]?.rid });
+    // by then the detail and the list pages are gone: the story page asked
+    expect(await viewPage(page).count()).toBe(0);
+    expect(await listPage(page).count()).toBe(0);
+    expect(h.pageErrors).toEqual([]);
+  }, 120000);
 });
