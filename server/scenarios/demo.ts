@@ -55,6 +55,8 @@
 //                        tale form (demo-pages.ts)
 //   the cricket bag      the battle panel's "Package" lists the listener's
 //                        crickets, which can be released (demo-crickets.ts)
+//   catching crickets    the battle panel's "Catch Cricket": kinds of crickets
+//                        caught for the duel beans, one kept (demo-catch.ts)
 //   the brief step       its suggestions, the device's earlier briefs, the
 //                        characters and a hint for a refused brief (demo-briefs.ts)
 //   the notebook         a chip of the listener's turn opens Mira's notebook (a
@@ -80,6 +82,7 @@ import { TONIGHT_CATE, withBriefs } from './demo-briefs';
 import { createWebPayHandlers } from './web-pay';
 import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageState, type TellerId } from './demo-menu';
 import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
+import { createCatchDemo } from './demo-catch';
 import { createAccountHandlers } from './demo-account';
 import { createDirectionHandlers, directionChips, writingChips, type DirectionListener } from './demo-directions';
 
@@ -881,6 +884,7 @@ function initSocket(): ServerAction {
 export function createDemoScenario(opts: DemoOptions = {}): Scenario {
   const log = (line: string): void => (opts.log ?? console.log)(`[demo] ${line}`);
   const nothing: ActionHandler = () => ({ result: {} });
+  const catching = createCatchDemo(log, (ctx) => listenerOf(ctx));
 
   const gameData = (l: Listener): Record<string, unknown> => ({ beans_display: String(l.beans), level_display: `Level ${1 + Math.floor(l.wins / 3)}` });
   const duelStart = (l: Listener): ServerAction => {
@@ -1221,6 +1225,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     view_list_result: (action, _e, ctx) => {
       const params = paramsOf(action);
       const type = (params.search_array as Record<string, unknown> | undefined)?.type;
+      const caught = catching.listAnswer(ctx, params);
+      if (caught) return caught;
       if (type === CRICKET_LIST_TYPE) return { result: cricketPage(ctx, params) };
       if (type !== STORY_LIST_TYPE) {
         log(`no list of ${shown(type)}`);
@@ -1268,6 +1274,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     select_setting: menu.select_setting,
     // the cricket bag and the list page's operations and creates
     ...createCricketHandlers(log),
+    ...catching.handlers,
     ...createPagesHandlers(log),
     share_success: nothing,
     /** Remote log entries: their names go to the console. */
