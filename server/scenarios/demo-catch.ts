@@ -127,6 +127,13 @@ function listResult(list: CaughtCricket[]): Record<string, unknown> {
   };
 }
 
+/** The catch option a request names: 0 or 1 (as a number or its text). */
+function optionOf(v: unknown): 0 | 1 | undefined {
+  if (v === 0 || v === '0') return 0;
+  if (v === 1 || v === '1') return 1;
+  return undefined;
+}
+
 /** The listener's purse: the beans the duels move. */
 export type Purse = (ctx: HandlerContext) => { beans: number };
 
@@ -163,8 +170,8 @@ export function createCatchDemo(log: (line: string) => void, purse: Purse): Catc
       const id = plain(a.catch_id);
       if (id !== '' && pond.done.includes(id)) return { result: listResult(pond.last) };
       const kind = CATCH_KINDS.find((k) => k.value === a.value);
-      const index = a.index === 1 || a.index === '1' ? 1 : a.index === 0 || a.index === '0' ? 0 : -1;
-      if (!kind || index < 0) {
+      const index = optionOf(a.index);
+      if (!kind || index === undefined) {
         log(`catch of ${plain(a.value) || 'no kind'} refused: not on offer`);
         return { result: listResult(pond.last), actions: [{ name: 'alert', params: { title: 'That catch is not on offer.' } }] };
       }
@@ -173,7 +180,7 @@ export function createCatchDemo(log: (line: string) => void, purse: Purse): Catc
         pond.done.push(id);
         if (pond.done.length > MAX_DONE) pond.done.shift();
       }
-      const price = kind.prices[index] as number;
+      const price = kind.prices[index];
       const wallet = purse(ctx);
       if (wallet.beans < price) {
         log(`catch of ${kind.value} refused: ${wallet.beans} beans for ${price}`);
@@ -181,7 +188,7 @@ export function createCatchDemo(log: (line: string) => void, purse: Purse): Catc
       }
       wallet.beans -= price;
       pond.catches += 1;
-      pond.last = caughtOf(kind, CATCH_COUNTS[index] as number, pond.catches);
+      pond.last = caughtOf(kind, CATCH_COUNTS[index], pond.catches);
       log(`catch ${pond.catches}: ${pond.last.length} of ${kind.value} for ${price} beans, ${wallet.beans} left`);
       return { result: listResult(pond.last) };
     },
