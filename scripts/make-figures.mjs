@@ -27,6 +27,11 @@
 // The cricket game (src/public/static/store/use/mygame/, the local copy of the
 // resource store): back331.jpg, the arena seen from above, 750 x 500; and four
 // crickets as PNG with transparency, 240 x 240, that the demo's duel sends.
+//
+// The catch-cricket page (src/public/static/store/cc1/all/, the local copy of the
+// remote picture store): cricket.jpg, a meadow at dusk, 750 x 420; t1.png (a
+// net) and t2.png (a trap) of the two catch options, 96 x 96; and the three kinds
+// that the demo offers, kind_field.png, kind_bell.png and kind_king.png, 240 x 240.
 import { spawnSync } from 'node:child_process';
 import { inflateSync } from 'node:zlib';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
@@ -34,6 +39,7 @@ import { dirname, join } from 'node:path';
 
 const FIGURES = 'src/public/static/images/figure';
 const GAME_STORE = 'src/public/static/store/use/mygame';
+const CATCH_STORE = 'src/public/static/store/cc1/all';
 const PLACEHOLDERS = 'src/public/static/images/bb';
 const MAX_BYTES = 40 * 1024;
 
@@ -687,6 +693,57 @@ function cricketSvg(c) {
 </svg>`;
 }
 
+// ---------------------------------------------------------------- the catch-cricket page
+
+/** The offer's big picture: a meadow at dusk, tall grass and a cricket on a stem. */
+function meadowSvg() {
+  const rand = rng(105);
+  const blades = Array.from({ length: 90 }, () => {
+    const x = f(rand() * 750);
+    const h = f(120 + rand() * 200);
+    const bend = f((rand() - 0.5) * 60);
+    const shade = rand() < 0.5 ? '#2f5a2a' : '#3f7434';
+    return `<path d="M${x} 420 Q ${f(x + bend / 2)} ${f(420 - h / 2)} ${f(x + bend)} ${f(420 - h)}" stroke="${shade}" stroke-width="${f(3 + rand() * 4)}" fill="none" stroke-linecap="round"/>`;
+  }).join('');
+  const stars = Array.from({ length: 24 }, () => `<circle cx="${f(rand() * 750)}" cy="${f(rand() * 150)}" r="${f(0.8 + rand() * 1.4)}" fill="#fff6d8" opacity="${f(0.4 + rand() * 0.5)}"/>`).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
+  <defs>
+    <linearGradient id="dusk" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1d1b45"/><stop offset="0.55" stop-color="#8a4f6e"/><stop offset="1" stop-color="#e8a05c"/></linearGradient>
+    <linearGradient id="hill" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#29482a"/><stop offset="1" stop-color="#142614"/></linearGradient>
+  </defs>
+  <rect width="750" height="420" fill="url(#dusk)"/>
+  ${stars}
+  <circle cx="600" cy="110" r="46" fill="#ffe3a3" opacity="0.9"/>
+  <path d="M0 300 C 160 240 300 270 420 250 S 660 230 750 260 V 420 H 0 Z" fill="url(#hill)"/>
+  ${blades}
+  <path d="M300 420 C 306 340 320 300 352 262" stroke="#4f8a3c" stroke-width="7" fill="none" stroke-linecap="round"/>
+  <g transform="translate(318 206) rotate(-28) scale(0.42)">
+    <ellipse cx="120" cy="160" rx="34" ry="56" fill="#5a3a1c"/>
+    <path d="M92 124 C 92 170 100 206 120 216 C 140 206 148 170 148 124 Z" fill="#a87a42"/>
+    <ellipse cx="120" cy="84" rx="28" ry="24" fill="#3b2612"/>
+    <path d="M108 64 C 80 30 50 18 22 12 M132 64 C 160 30 190 18 218 12" stroke="#3b2612" stroke-width="4" fill="none" stroke-linecap="round"/>
+    <path d="M96 140 C 60 150 46 180 44 214 M144 140 C 180 150 194 180 196 214" stroke="#3b2612" stroke-width="9" fill="none" stroke-linecap="round"/>
+  </g>
+</svg>`;
+}
+
+/** The catch options' marks: a net on a handle, and a small cage trap. */
+const CATCH_ICONS = {
+  t1: `<circle cx="19" cy="19" r="13" fill="#ffffff" fill-opacity="0.15" stroke="#ffffff" stroke-width="3"/>
+    <path d="M9 12l20 14M8 20l18 12M13 8l18 14M19 6l12 9" stroke="#ffffff" stroke-width="1.6" opacity="0.8"/>
+    <path d="M29 29l13 13" stroke="#f2d28b" stroke-width="4.5" stroke-linecap="round"/>`,
+  t2: `<rect x="8" y="14" width="32" height="26" rx="3" fill="#ffffff" fill-opacity="0.15" stroke="#ffffff" stroke-width="3"/>
+    <path d="M16 14v26M24 14v26M32 14v26" stroke="#ffffff" stroke-width="2"/>
+    <path d="M14 14c0-6 4.5-9 10-9s10 3 10 9" fill="none" stroke="#f2d28b" stroke-width="3.2" stroke-linecap="round"/>`,
+};
+
+/** The kinds of crickets the demo offers. */
+const CATCH_KINDS = {
+  field: { body: '#6b4a2a', dark: '#2e1e0f', wing: '#a8825a', head: '#45301a' },
+  bell: { body: '#b9a36a', dark: '#5c4f2a', wing: '#e6d9a8', head: '#7d6c3c' },
+  king: { body: '#7a2f5a', dark: '#3a1029', wing: '#d3a0c2', head: '#56203f' },
+};
+
 // ---------------------------------------------------------------- pictures from SVG
 
 function run(cmd, args, input) {
@@ -804,6 +861,11 @@ put(ICONS, 'logo.jpg', svgToJpeg(logoSvg(), 256, 256, 85));
 mkdirSync(GAME_STORE, { recursive: true });
 put(GAME_STORE, 'back331.jpg', svgToJpeg(arenaSvg(), 750, 500, 70));
 for (const [name, colours] of Object.entries(CRICKETS)) put(GAME_STORE, `cricket_${name}.png`, svgToIconPng(cricketSvg(colours), 240));
+
+mkdirSync(CATCH_STORE, { recursive: true });
+put(CATCH_STORE, 'cricket.jpg', svgToJpeg(meadowSvg(), 750, 420, 72));
+for (const [name, shapes] of Object.entries(CATCH_ICONS)) put(CATCH_STORE, `${name}.png`, svgToIconPng(iconSvg(shapes), ICON_PX));
+for (const [name, colours] of Object.entries(CATCH_KINDS)) put(CATCH_STORE, `kind_${name}.png`, svgToIconPng(cricketSvg(colours), 240));
 
 // The cover picture of the narration in the system's media controls.
 {

@@ -56,6 +56,8 @@ describe('route table', () => {
     ['pages/choose_page/choose_page', 'PageChoosePage'],
     ['pages/choose_info/choose_info', 'PageChooseInfo'],
     ['pages/example/example', 'PageExample'],
+    ['pages/chouququ/chouququ', 'PageChouququ'],
+    ['pages/GameResort/GameResort', 'PageGameResort'],
   ])('loads %s', async (route, name) => {
     const def = routes.find((r) => r.route === route);
     const page = (await def?.load?.()) as { name?: string } | undefined;

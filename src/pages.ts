@@ -15,6 +15,8 @@ const loaders: Record<string, RouteDef['load']> = {
   'pages/chongzhi/chongzhi': () => import('./pages/chongzhi/chongzhi.vue').then((m) => m.default),
   'pages/view/view': () => import('./pages/view/view.vue').then((m) => m.default),
   'pages/view_list/view_list': () => import('./pages/view_list/view_list.vue'),
+  'pages/chouququ/chouququ': () => import('./pages/chouququ/chouququ.vue').then((m) => m.default),
+  'pages/GameResort/GameResort': () => import('./pages/GameResort/GameResort.vue').then((m) => m.default),
   'pages/me_game/me_game': () => import('./pages/me_game/me_game.vue').then((m) => m.default),
   'pages/me_yule/me_yule': () => import('./pages/me_yule/me_yule.vue').then((m) => m.default),
   'pages/zhanghuguanli/zhanghuguanli': () => import('./pages/zhanghuguanli/zhanghuguanli.vue').then((m) => m.default),

@@ -60,6 +60,8 @@
 //                        tale form (demo-pages.ts)
 //   the cricket bag      the battle panel's "Package" lists the listener's
 //                        crickets, which can be released (demo-crickets.ts)
+//   catching crickets    the battle panel's "Catch Cricket": kinds of crickets
+//                        caught for the duel beans, one kept (demo-catch.ts)
 //   the brief step       its suggestions, the device's earlier briefs, the
 //                        characters and a hint for a refused brief (demo-briefs.ts)
 //   the notebook         a chip of the listener's turn opens Mira's notebook (a
@@ -89,6 +91,7 @@ import { createWebPayHandlers } from './web-pay';
 import { createMenuHandlers, currentTeller, isSwitch, isTurnAround, menuPageState, type TellerId } from './demo-menu';
 import { createDetailHandlers } from './demo-detail';
 import { CRICKET_LIST_TYPE, createCricketHandlers, cricketPage } from './demo-crickets';
+import { createCatchDemo } from './demo-catch';
 import { createAccountHandlers } from './demo-account';
 import { createDirectionHandlers, directionChips, writingChips, type DirectionListener } from './demo-directions';
 import { createOfferHandlers, offerState, subscriptionPaid } from './demo-offer';
@@ -895,6 +898,7 @@ function initSocket(): ServerAction {
 export function createDemoScenario(opts: DemoOptions = {}): Scenario {
   const log = (line: string): void => (opts.log ?? console.log)(`[demo] ${line}`);
   const nothing: ActionHandler = () => ({ result: {} });
+  const catching = createCatchDemo(log, (ctx) => listenerOf(ctx));
 
   const gameData = (l: Listener): Record<string, unknown> => ({ beans_display: String(l.beans), level_display: `Level ${1 + Math.floor(l.wins / 3)}` });
   const duelStart = (l: Listener): ServerAction => {
@@ -1238,6 +1242,8 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     view_list_result: (action, _e, ctx) => {
       const params = paramsOf(action);
       const type = (params.search_array as Record<string, unknown> | undefined)?.type;
+      const caught = catching.listAnswer(ctx, params);
+      if (caught) return caught;
       if (type === CRICKET_LIST_TYPE) return { result: cricketPage(ctx, params) };
       if (type !== STORY_LIST_TYPE) {
         log(`no list of ${shown(type)}`);
@@ -1285,6 +1291,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
     select_setting: menu.select_setting,
     // the cricket bag and the list page's operations and creates
     ...createCricketHandlers(log),
+    ...catching.handlers,
     ...createPagesHandlers(log),
     // the subscription offer
     ...createOfferHandlers(log),

@@ -44,6 +44,8 @@ export const settings = {
   media_base: setting('VITE_MEDIA_BASE', '/static/'),
   /** Remote resource store of the game's pictures (the arena background); locally the app's own copy. */
   resource_base: setting('VITE_RESOURCE_BASE', '/static/store/'),
+  /** Remote picture store of the catch-cricket page (its offer's pictures); locally the app's own copy. */
+  picture_base: setting('VITE_PICTURE_BASE', '/static/store/'),
   bucket_name: setting('VITE_BUCKET_NAME', 'quillmere-local'),
   /** Upload address and public address of the bucket; empty: "/bucket/upload" and "/bucket/files/" on the origin that served the app. */
   bucket_url: setting('VITE_BUCKET_URL', ''),

@@ -46,6 +46,7 @@ beforeEach(() => {
     'pages/view_list/view_list': stub('List'),
     'pages/chongzhi/chongzhi': stub('Recharge'),
     'pages/zhanghuguanli/zhanghuguanli': stub('Management'),
+    'pages/chouququ/chouququ': stub('Catch'),
   };
   rt().pages.setRoutes([
     ...routes.map((r) => (own[r.route] ? { ...r, load: () => Promise.resolve(own[r.route] as never) } : r)),
@@ -351,13 +352,16 @@ describe('account operations', () => {
     page.gengduo();
     page.login_and_registe(true);
     page.charge();
-    page.chouququ();
     await settle();
     expect(sent('jilijihua').map((a) => a.params)).toEqual([{}]);
     expect(sent('need_user_work').map((a) => a.params)).toEqual([{ need: true }]);
     expect(sent('charge').map((a) => a.params)).toEqual([{ money_tyype: 'jifen_game' }]);
-    // the catch-cricket page is not part of this build: the push fails and the page stays
     expect(top()?.route).toBe(ROUTE);
+    // "Catch Cricket" opens the catch-cricket page without options
+    page.chouququ();
+    await settle();
+    expect(top()?.route).toBe('pages/chouququ/chouququ');
+    expect(top()?.options).toEqual({});
   });
 });
 

@@ -81,8 +81,11 @@ function record(v: unknown): AnyRec {
   return isRec(v) ? v : {};
 }
 
-/** What the page does on load with its route options. */
-function load(page: AnyRec, raw: unknown): void {
+/**
+ * What the page does on load with its route options. A page built on this one
+ * may leave out the first list query (`first_query` false).
+ */
+export function view_list_load(page: AnyRec, raw: unknown, first_query = true): void {
   let options: AnyRec = isRec(raw) ? { ...raw } : {};
   const filter = op(page, 'filter_options');
   if (filter) {
@@ -102,7 +105,7 @@ function load(page: AnyRec, raw: unknown): void {
   }
   page.target_set = o.target_set;
   if (has_value(o.type)) _eve.add_by_list(o.type, null, page);
-  (page.query_list as () => void)();
+  if (first_query) (page.query_list as () => void)();
   page.type = o.type;
   page.title_type = o.title_type;
   if (!isRec(page.mylist_combine)) page.mylist_combine = {};
@@ -115,7 +118,7 @@ export const _page_view_list = {
   server_callable: VIEW_LIST_CALLABLE,
   data: view_list_data,
   onLoad(this: AnyRec, options?: Record<string, string>) {
-    load(this, options);
+    view_list_load(this, options);
   },
   onShow(this: AnyRec) {
     // After a page of the same route above this one has gone, this one is current again.

@@ -60,6 +60,15 @@ function page_url(route: string, query: Record<string, unknown>): string {
   return `/pages/${route}/${route}?${parts.join('&')}`;
 }
 
+/**
+ * The question asked before a "remove": the page's own `remove_question` (a
+ * component option of a page built on this one), else the translated "Confirm Discard?".
+ */
+export function remove_question(page: AnyRec): string {
+  const own: unknown = isRec(page.$options) ? page.$options.remove_question : undefined;
+  return typeof own === 'string' && own !== '' ? own : _trans.trans(CONFIRM_DISCARD);
+}
+
 export const view_list_manage_methods: Record<string, (...args: any[]) => any> = {
   /**
    * Switches batch mode of a list type on or off (`off` forces it off). The list
@@ -142,7 +151,7 @@ export const view_list_manage_methods: Record<string, (...args: any[]) => any> =
     const it = record(item);
     const extra: AnyRec = has_value(target_set) ? { target_set } : {};
     const send = () => this.operate_pure(it.type, [it.aid], operate, extra);
-    if (operate === 'remove') _base.confirm(_trans.trans(CONFIRM_DISCARD), send);
+    if (operate === 'remove') _base.confirm(remove_question(this), send);
     else send();
   },
 
@@ -181,7 +190,7 @@ function choose(self: AnyRec, type: string, ids: unknown[], value: string): void
       return;
     case 'remove':
       _action.close_ask();
-      _base.confirm(_trans.trans(CONFIRM_DISCARD), () => on_top(self, 'operate_pure', [type, ids, 'remove']));
+      _base.confirm(remove_question(self), () => on_top(self, 'operate_pure', [type, ids, 'remove']));
       return;
     default:
       on_top(self, 'operate_pure', [type, ids, value]);
