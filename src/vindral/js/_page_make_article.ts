@@ -32,6 +32,7 @@ import { MENU_CALLABLE, menu_methods } from './_page_make_article_menu';
 import { DIRECT_CALLABLE, direct_methods } from './_page_make_article_direct';
 import { OFFER_CALLABLE, offer_methods } from './_page_make_article_offer';
 import { NOTICE_CALLABLE, notice_methods } from './_page_make_article_notice';
+import './_question';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
