@@ -2,10 +2,12 @@
 import type { Scenario } from '../scenario';
 import { defaultScenario } from './default';
 import { demoScenario } from './demo';
+import { createArticleScenario } from './demo-article';
 
 export const scenarios: Record<string, Scenario> = {
   default: defaultScenario,
   demo: demoScenario,
+  article: createArticleScenario(),
 };
 
 export { defaultScenario };
