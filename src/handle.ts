@@ -16,6 +16,8 @@ handle._simple_voice = _simple_voice;
 handle._socket = _socket;
 // The picker has no caller in the app yet; support sessions and tests open it here.
 handle.open_choose_page = open_choose_page;
+// The reward ring is never shown in the phone build; tests and support sessions load it here.
+handle.load_reward_good = () => import('./components/reward-good/reward-good.vue').then((m) => m.default);
 
 export function exposeHandle(): void {
   (window as unknown as { __quillmere?: unknown }).__quillmere = handle;

@@ -148,6 +148,21 @@ describe('reward-good', () => {
     expect(sent('give_and_wear').map((a) => a.params)).toEqual([{ myasset_rid: 'asset-1' }]);
   });
 
+  it('a stage while an earlier one waits to close keeps the panel open for its own time', async () => {
+    const wr = ring();
+    vm(wr).nextStage();
+    await wait(RING_TIMES.open + 1000);
+    vm(wr).nextStage();
+    await wait(RING_TIMES.open);
+    expect(vm(wr).progress).toBe(2);
+    // the first stage's close would have come by now
+    await wait(2600 - 1);
+    expect(vm(wr).float).toBe(true);
+    expect(vm(wr).float3).toBe(true);
+    await wait(1);
+    expect(vm(wr).float).toBe(false);
+  });
+
   it('"Okey" closes; the badge opens the panel again; close with reset empties the ring', async () => {
     const wr = ring();
     vm(wr).nextStage();
