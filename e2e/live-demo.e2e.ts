@@ -22,8 +22,8 @@ describe('the demo\'s live question', () => {
     await field.pressSequentially('Wren should ask the cat');
     await page.getByRole('button', { name: 'Send' }).tap();
 
-    await expect.poll(() => page.locator('.dai-now-text').textContent(), { timeout: 90000, intervals: [100] }).toBe(lines.live_ask);
-    await expect.poll(() => page.locator('.dai-textarea').textContent(), { timeout: 40000, intervals: [100] }).toContain(lines.live_answer);
+    await expect.poll(() => page.locator('.dai-now-text').textContent(), { timeout: 90000, interval: 100 }).toBe(lines.live_ask);
+    await expect.poll(() => page.locator('.dai-textarea').textContent(), { timeout: 40000, interval: 100 }).toContain(lines.live_answer);
     const asks = posted(h.server.log).filter((a) => a.name === 'fetch_answer');
     expect(asks.map((a) => a.params)).toEqual([{ douyin_comment_rid: 'live-late-1' }, { douyin_comment_rid: 'live-late-1' }]);
     await until('"answer_end"', () => h.server.socket.received.find((r) => r.deviceId === bind.deviceId && r.frame.action_name === 'answer_end'), 30000);

@@ -32,7 +32,7 @@ export function createArticleScenario(opts: { log?: (line: string) => void } = {
   const log = (line: string): void => (opts.log ?? console.log)(`[article] ${line}`);
   const demo = createDemoScenario({ log: opts.log, quickStart: true });
   const polls = new Map<string, number>();
-  const paramsOf = (a: { params?: unknown }): Record<string, unknown> => (typeof a.params === 'object' && a.params !== null ? (a.params as Record<string, unknown>) : {});
+  const paramsOf = (a: Record<string, unknown>): Record<string, unknown> => (typeof a.params === 'object' && a.params !== null ? (a.params as Record<string, unknown>) : {});
 
   const get_article_result: ActionHandler = (action, _e, ctx) => {
     const p = paramsOf(action);

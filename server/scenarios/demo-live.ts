@@ -63,7 +63,7 @@ export function createLiveHandlers(opts: LiveOptions): { handlers: Record<string
   const asked = new Map<string, number>();
   /** Devices that had the demo's question. */
   const pushed = new Set<string>();
-  const params = (a: { params?: unknown }): Record<string, unknown> => (typeof a.params === 'object' && a.params !== null ? (a.params as Record<string, unknown>) : {});
+  const params = (a: Record<string, unknown>): Record<string, unknown> => (typeof a.params === 'object' && a.params !== null ? (a.params as Record<string, unknown>) : {});
 
   return {
     handlers: {
