@@ -90,6 +90,17 @@ export interface SocketHub extends SocketControls {
   close(): void;
 }
 
+/** A frame's data as a short JSON text for the log. */
+function shortJson(v: unknown): string {
+  let t: string;
+  try {
+    t = JSON.stringify(v) ?? '';
+  } catch {
+    t = '';
+  }
+  return t.length > 120 ? `${t.slice(0, 117)}...` : t;
+}
+
 export function attachSocket(server: Server, opts: { quiet?: boolean; allowOrigins?: () => Set<string> } = {}): SocketHub {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const conns = new Set<Conn>();
@@ -151,7 +162,10 @@ export function attachSocket(server: Server, opts: { quiet?: boolean; allowOrigi
       }
       if (!isRecord(frame)) return;
       keepLast(received, { at: Date.now(), connectionId: c.id, deviceId: c.deviceId, frame });
-      if (text(frame.action_name) === 'bind_device_id') bind(c, frame);
+      const name = text(frame.action_name);
+      if (name === 'bind_device_id') bind(c, frame);
+      // The app's own messages (live-question counts and ends, the idle signal) show in the log.
+      else if (name !== 'bind_ident') say(`[socket] ${c.id} sent ${name.slice(0, 60)} ${shortJson(frame.data)}`);
     });
     ws.on('close', () => {
       conns.delete(c);

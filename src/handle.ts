@@ -18,6 +18,8 @@ handle._socket = _socket;
 handle.open_choose_page = open_choose_page;
 /** The makings of a probe page for browser tests (a chunk of its own, loaded on demand). */
 handle.load_probe_kit = () => import('./probe-kit').then((m) => m.probe_kit);
+// The reward ring is never shown in the phone build; tests and support sessions load it here.
+handle.load_reward_good = () => import('./components/reward-good/reward-good.vue').then((m) => m.default);
 
 export function exposeHandle(): void {
   (window as unknown as { __quillmere?: unknown }).__quillmere = handle;

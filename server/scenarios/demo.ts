@@ -76,6 +76,9 @@
 //   notice and hint      with `notices` (npm start) the listener's first turn
 //                        brings a notice with the little seal and a short hint
 //                        tab; "feed_seal" and "dengji" answer them (demo-notice.ts)
+//   a live question      with `live` (npm start) the closing line is followed by a
+//                        question from the audience over the socket, whose answer
+//                        "fetch_answer" brings on the second ask (demo-live.ts)
 // Every line carries its own feedback, which comes back as
 // "say_end_feedback_each" and is written to the console.
 //
@@ -96,6 +99,7 @@ import { createAccountHandlers } from './demo-account';
 import { createDirectionHandlers, directionChips, writingChips, type DirectionListener } from './demo-directions';
 import { createOfferHandlers, offerState, subscriptionPaid } from './demo-offer';
 import { createNoticeHandlers, noticeActions } from './demo-notice';
+import { createLiveHandlers } from './demo-live';
 
 export type LineId = keyof typeof LINES;
 
@@ -863,6 +867,8 @@ export interface DemoOptions {
   quickStart?: boolean;
   /** The listener's first turn brings a notice and a hint (demo-notice.ts); on in `npm start`. */
   notices?: boolean;
+  /** A live question comes once the closing line has been told (demo-live.ts); on in `npm start`. */
+  live?: boolean;
 }
 
 /** The live votes pushed at the listener's turn: the counts of the two choices, growing. */
@@ -921,6 +927,7 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
   };
 
   const board = opts.quickStart !== true;
+  const live = createLiveHandlers({ log, ask: { text: LINES.live_ask, voice: voiceOf('live_ask') }, answer: { text: LINES.live_answer, voice: voiceOf('live_answer') } });
   const menu = createMenuHandlers({ log, voiceBase: VOICE_BASE, figureBase: FIGURE_BASE, mira, firstChoices: choiceChips });
 
   /** Chapter one: its top line and the opening lines. */
@@ -1010,7 +1017,10 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
       shown,
     }),
 
-    say_end_feedback_each: (action) => {
+    ...live.handlers,
+
+    say_end_feedback_each: (action, _e, ctx) => {
+      if (opts.live === true && paramsOf(action).say_end_feedback_each === 'closing') live.pushDemoQuestion(ctx);
       log(`line ended, feedback ${shown(paramsOf(action).say_end_feedback_each)}`);
       return { result: {} };
     },
@@ -1314,4 +1324,4 @@ export function createDemoScenario(opts: DemoOptions = {}): Scenario {
   }, log);
 }
 
-export const demoScenario: Scenario = createDemoScenario({ notices: true });
+export const demoScenario: Scenario = createDemoScenario({ notices: true, live: true });

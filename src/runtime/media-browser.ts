@@ -3,7 +3,7 @@
 // and scaling through an image element and a canvas.
 import { localFiles, type LocalFileRegistry } from './local-files';
 import { domMeasure } from './media';
-import type { ChosenFile, MediaArea } from './types';
+import type { Canvas2D, ChosenFile, MediaArea } from './types';
 
 export function chosenFile(files: LocalFileRegistry, blob: Blob, name?: string): ChosenFile {
   const path = files.register(blob, name);
@@ -56,6 +56,7 @@ export function createBrowserMedia(files: LocalFileRegistry = localFiles): Media
 
   return {
     measure: (el) => domMeasure.measure(el),
+    canvas2d: (el) => (el instanceof HTMLCanvasElement ? (el.getContext('2d') as Canvas2D | null) : null),
     chooseImages: (opts) => choose('image/*', opts.count > 1, opts.count),
     chooseVideo: () => choose('video/*', false, 1),
     chooseFiles: (opts) => choose('', opts.count > 1, opts.count),

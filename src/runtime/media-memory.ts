@@ -4,7 +4,52 @@
 import { localFiles, type LocalFileRegistry } from './local-files';
 import { domMeasure } from './media';
 import { chosenFile, scaledHeight } from './media-browser';
-import type { ChooseImagesOptions, ChosenFile, MediaArea } from './types';
+import type { Canvas2D, ChooseImagesOptions, ChosenFile, MediaArea } from './types';
+
+/** An arc stroked on a recording canvas, with the style it was stroked in. */
+export interface RecordedArc {
+  x: number;
+  y: number;
+  radius: number;
+  start: number;
+  end: number;
+  counterclockwise: boolean;
+  lineWidth: number;
+  color: string;
+}
+
+/** A 2D context that draws nothing and keeps every stroked arc (happy-dom has no drawing). */
+export interface RecordingCanvas2D extends Canvas2D {
+  /** The arcs stroked since the canvas was last cleared, oldest first. */
+  arcs: RecordedArc[];
+  /** How often the canvas was cleared. */
+  clears: number;
+}
+
+export function createRecordingCanvas2D(): RecordingCanvas2D {
+  let path: Omit<RecordedArc, 'lineWidth' | 'color'>[] = [];
+  const ctx: RecordingCanvas2D = {
+    lineWidth: 1,
+    strokeStyle: '#000',
+    lineCap: 'butt',
+    arcs: [],
+    clears: 0,
+    clearRect() {
+      ctx.arcs = [];
+      ctx.clears += 1;
+    },
+    beginPath() {
+      path = [];
+    },
+    arc(x, y, radius, start, end, counterclockwise = false) {
+      path.push({ x, y, radius, start, end, counterclockwise });
+    },
+    stroke() {
+      for (const a of path) ctx.arcs.push({ ...a, lineWidth: ctx.lineWidth, color: String(ctx.strokeStyle) });
+    },
+  };
+  return ctx;
+}
 
 /** A file a test chooses: a blob, or a blob with its name and, for pictures, its pixel size. */
 export type TestFile = Blob | { blob: Blob; name?: string; width?: number; height?: number };
@@ -30,12 +75,15 @@ export interface MemoryMediaArea extends MediaArea {
   scalings: RecordedScaling[];
   /** Pixel sizes by local path; set by answered files, or by the test. */
   sizes: Map<string, { width: number; height: number }>;
+  /** The recording context of each canvas element drawn on. */
+  canvases: Map<Element, RecordingCanvas2D>;
 }
 
 export function createMemoryMedia(files: LocalFileRegistry = localFiles): MemoryMediaArea {
   const choosers: RecordedChooser[] = [];
   const scalings: RecordedScaling[] = [];
   const sizes = new Map<string, { width: number; height: number }>();
+  const canvases = new Map<Element, RecordingCanvas2D>();
 
   function choose(kind: RecordedChooser['kind'], count: number, sizeType?: ChooseImagesOptions['sizeType']): Promise<ChosenFile[]> {
     return new Promise((resolve) => {
@@ -71,7 +119,14 @@ export function createMemoryMedia(files: LocalFileRegistry = localFiles): Memory
     choosers,
     scalings,
     sizes,
+    canvases,
     measure: (el) => domMeasure.measure(el),
+    canvas2d(el) {
+      if (!el || el.tagName !== 'CANVAS') return null;
+      let ctx = canvases.get(el);
+      if (!ctx) canvases.set(el, (ctx = createRecordingCanvas2D()));
+      return ctx;
+    },
     chooseImages: (opts) => choose('images', opts.count, opts.sizeType),
     chooseVideo: () => choose('video', 1),
     chooseFiles: (opts) => choose('files', opts.count),

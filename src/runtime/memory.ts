@@ -53,6 +53,8 @@ export interface MemoryRuntime extends Runtime {
     choosers: RecordedChooser[];
     /** Pictures scaled to JPEG. */
     scalings: RecordedScaling[];
+    /** Page scrolls asked for: the route of the top page, the target and the duration. */
+    scrolls: { route: string; top: number; duration: number }[];
   };
   setProfile(p: RuntimeProfile & Partial<SystemInfo>): void;
   /** When set, clipboard writes fail. */
@@ -102,8 +104,13 @@ export function createMemoryRuntime(): MemoryRuntime {
     opened: [],
     platformCalls: [],
     quits: 0,
+    scrolls: [],
   };
-  const pages = new PageStack({ container: () => host, history: false });
+  const pages = new PageStack({
+    container: () => host,
+    history: false,
+    scroll: (layer, top, duration) => void rec.scrolls.push({ route: layer.dataset.route ?? '', top, duration }),
+  });
   // Files chosen in an earlier test are gone.
   localFiles.clear();
   pages.onQuit(() => {

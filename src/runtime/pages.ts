@@ -27,6 +27,33 @@ export interface PageStackHost {
   container(): HTMLElement;
   /** Mirror the top page in the address and follow the browser's back. */
   history: boolean;
+  /** Scrolls a page layer; by default it glides there frame by frame. */
+  scroll?: (layer: HTMLElement, top: number, durationMs: number) => void;
+}
+
+/** Moves a layer's scroll position to `top` over `durationMs`, one step a frame; a later glide replaces it. */
+const glides = new WeakMap<HTMLElement, number>();
+export function glideScroll(layer: HTMLElement, top: number, durationMs: number): void {
+  const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : undefined;
+  const max = Math.max(0, layer.scrollHeight - layer.clientHeight);
+  const target = Math.min(Math.max(0, top), max);
+  const old = glides.get(layer);
+  if (old !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(old);
+  glides.delete(layer);
+  if (!raf || !(durationMs > 0)) {
+    layer.scrollTop = target;
+    return;
+  }
+  const from = layer.scrollTop;
+  let start: number | undefined;
+  const frame = (now: number): void => {
+    start ??= now;
+    const t = Math.min(1, (now - start) / durationMs);
+    layer.scrollTop = from + (target - from) * t;
+    if (t < 1 && layer.isConnected) glides.set(layer, raf(frame));
+    else glides.delete(layer);
+  };
+  glides.set(layer, raf(frame));
 }
 
 const REACH_BOTTOM_DISTANCE = 50;
@@ -173,6 +200,13 @@ export class PageStack implements PagesArea {
 
   stopPullDown(): void {
     for (const e of this.entries) if (e.indicator) e.indicator.hidden = true;
+  }
+
+  scrollTo(top: number, durationMs: number): void {
+    const layer = this.top()?.layer;
+    if (!layer || !Number.isFinite(top)) return;
+    const ms = Number.isFinite(durationMs) && durationMs > 0 ? durationMs : 0;
+    (this.host.scroll ?? glideScroll)(layer, top, ms);
   }
 
   // --- inner workings

@@ -75,6 +75,8 @@ export interface PagesArea {
   appShown(): void;
   /** Called when back from the entry page would leave the app. */
   onQuit(fn: () => void): void;
+  /** Scrolls the top page to `top` (CSS pixels from its top) over `durationMs`. */
+  scrollTo(top: number, durationMs: number): void;
 }
 
 export interface ModalOptions {
@@ -290,6 +292,19 @@ export interface MediaArea {
   imageInfo(path: string): Promise<{ width: number; height: number } | null>;
   /** The picture scaled to `width` px (height in proportion, rounded) as JPEG of `quality` (0..1), or null. */
   scaleToJpeg(path: string, width: number, quality: number): Promise<Blob | null>;
+  /** The 2D drawing context of a canvas element, or null when there is none. */
+  canvas2d(el: Element | null | undefined): Canvas2D | null;
+}
+
+/** What the app draws on a 2D canvas with (a part of the browser's 2D context). */
+export interface Canvas2D {
+  lineWidth: number;
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  lineCap: CanvasLineCap;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  beginPath(): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number, counterclockwise?: boolean): void;
+  stroke(): void;
 }
 
 export interface Runtime {

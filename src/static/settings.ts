@@ -68,6 +68,8 @@ export const settings = {
   /** The two sample sounds of the account pages' sound check. */
   sound_check_1: setting('VITE_SOUND_CHECK_1', '/static/voice/s1.mp3'),
   sound_check_2: setting('VITE_SOUND_CHECK_2', '/static/voice/s2.mp3'),
+  /** The record the story page's test poll asks for (`test_get_result`); set empty, it asks for none. */
+  test_result_rid: env.VITE_TEST_RESULT_RID ?? 'demo-article-result',
 } as const;
 
 export type Settings = typeof settings;

@@ -153,6 +153,11 @@ export class _eve {
     _eve.eve_arr[String(name)] = [rec];
   }
 
+  /** The name is taken off the bus with its listeners. */
+  static remove(name: string): void {
+    delete _eve.eve_arr[String(name)];
+  }
+
   /** The name's list becomes empty. */
   static clear(name: string): void {
     _eve.eve_arr[String(name)] = [];

@@ -32,6 +32,8 @@ import { MENU_CALLABLE, menu_methods } from './_page_make_article_menu';
 import { DIRECT_CALLABLE, direct_methods } from './_page_make_article_direct';
 import { OFFER_CALLABLE, offer_methods } from './_page_make_article_offer';
 import { NOTICE_CALLABLE, notice_methods } from './_page_make_article_notice';
+import { ARTICLE_CALLABLE, article_methods } from './_page_make_article_article';
+import './_question';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -114,6 +116,8 @@ function story_data(): AnyRec {
     ads_fun: null,
     pick_index: 0,
     time_query: 500,
+    // article mode: polls of the story result, content seen, the next part by itself
+    query_result_index: 0, has_content: false, work_auto_now: false,
     is_public: false,
     last_item_list: null,
     /** The input board covers the whole page (the board says so). */
@@ -681,6 +685,8 @@ export const STORY_CALLABLE: readonly string[] = Object.freeze([
   ...OFFER_CALLABLE,
   // notices, ad diagnostics, ads by name, the reward ring
   ...NOTICE_CALLABLE,
+  // article mode and the story-result poll
+  ...ARTICLE_CALLABLE,
 ]);
 
 /** The children that named calls from server data may reach, when they are rendered. */
@@ -748,7 +754,7 @@ export const _page_make_article = _base.combine_page_obj(_base.clone(page_base),
     if (isRec(tmp) && tmp.refresh) this.refresh();
   },
   beforeUnmount: story_unmount,
-  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods, ...menu_methods, ...direct_methods, ...offer_methods, ...notice_methods },
+  methods: { ...startup_methods, ...say_methods, ...command_methods, ...line_methods, ...server_methods, ...forward_methods, ...gate_methods, ...start_methods, ...menu_methods, ...direct_methods, ...offer_methods, ...notice_methods, ...article_methods },
 });
 
 export default _page_make_article;

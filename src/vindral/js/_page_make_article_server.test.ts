@@ -13,6 +13,8 @@ useStoryWorld();
 
 beforeEach(() => {
   _base.last_work_time = undefined;
+  // the page's own queue fills the slot when it loads; these tests put their own there
+  story_services.question = undefined;
 });
 afterEach(() => {
   story_services.question = undefined;
@@ -104,6 +106,9 @@ describe('init_socket', () => {
     ['no limit', undefined, 6],
     ['a text number', '2', 2],
     ['not a number', 'many', 6],
+    ['a fraction', 2.5, 6],
+    ['below zero', -1, 6],
+    ['zero', 0, 0],
   ])('try limit with %s', async (_what, given, expected) => {
     const q = fakeQueue();
     story_services.question = q;

@@ -41,7 +41,7 @@ export const server_methods: StoryMethods = {
     if (this.has_init_socket) return;
     this.has_init_socket = true;
     const max = finite(htmlOf(this).max_try_times);
-    story_services.question?.set_max_try_times(max !== undefined && max >= 0 ? Math.floor(max) : DEFAULT_MAX_TRY_TIMES);
+    story_services.question?.set_max_try_times(max !== undefined && Number.isInteger(max) && max >= 0 ? max : DEFAULT_MAX_TRY_TIMES);
 
     const question = (name: string) => (data: unknown) => {
       const rec = frameData(name, data);
