@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { createDemoScenario } from '../server/scenarios/demo';
 import { BRIEF_PAGE, USE_BRIEF } from '../server/scenarios/demo-briefs';
 import { browserIt, openApp, useHarness } from './harness';
-import { posted, untilWithin } from './story-helpers';
+import { enterNickname, posted, untilWithin } from './story-helpers';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'], server: { scenario: createDemoScenario({ log: () => undefined }) } });
 const until = untilWithin(30000);
@@ -50,10 +50,7 @@ describe('the brief step', () => {
   browserIt('suggests, folds, pages, and brings back the last brief, the history and the characters', async () => {
     const page = await openApp(h);
     await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
-    const nickname = page.getByLabel('Firstly Input your nickname');
-    await nickname.waitFor({ timeout: 15000 });
-    await nickname.tap();
-    await nickname.pressSequentially('Robin');
+    await enterNickname(page, 'Robin');
     await page.getByRole('button', { name: 'Submit' }).tap();
 
     // "For You": the first page of suggestions for the default interest

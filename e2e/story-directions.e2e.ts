@@ -10,7 +10,7 @@ import type { HandlerAnswer, Scenario, ServerAction } from '../server/scenario';
 import { CHAPTER_LINE, CHAPTER_TWO_LINE, createDemoScenario, voiceOf } from '../server/scenarios/demo';
 import { directionChips, JOINING_LINE, OWN_IDEA_CHIP } from '../server/scenarios/demo-directions';
 import { browserIt, openApp, useHarness } from './harness';
-import { doAction, pushActions, since, untilWithin, type Posted } from './story-helpers';
+import { doAction, enterNickname, pushActions, since, untilWithin, type Posted } from './story-helpers';
 
 const demo = createDemoScenario({ log: () => undefined });
 
@@ -69,10 +69,7 @@ describe('steering a story', () => {
     const bind = await h.server.socket.waitForBinds(1, 15000);
 
     // the board: nickname, brief, styles, "Steer the Story", headphones
-    const nickname = page.getByLabel('Firstly Input your nickname');
-    await nickname.waitFor({ timeout: 15000 });
-    await nickname.tap();
-    await nickname.pressSequentially('Robin');
+    await enterNickname(page, 'Robin');
     await page.getByRole('button', { name: 'Submit' }).tap();
     const brief = page.getByRole('textbox', { name: 'Story Brief' });
     await brief.waitFor();

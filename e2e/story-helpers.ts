@@ -53,6 +53,14 @@ export async function startStory(h: Harness): Promise<{ page: Page; device: stri
   return { page, device: bind.deviceId };
 }
 
+/** Types the nickname into the input board's first step, once it shows (the step's own buttons are the test's). */
+export async function enterNickname(page: Page, nickname: string): Promise<void> {
+  const field = page.getByLabel('Firstly Input your nickname');
+  await field.waitFor({ timeout: 15000 });
+  await field.tap();
+  await field.pressSequentially(nickname);
+}
+
 /** Taps "Let's Start" on the story page's first dialog, once it shows. */
 export async function tapStart(page: Page): Promise<void> {
   await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });

@@ -7,6 +7,7 @@ import { describe, expect } from 'vitest';
 import type { AcceptRecord } from '../server/app';
 import { BRIEF_REFUSED, CHAPTER_LINE, CHAPTER_TWO_LINE, createDemoScenario } from '../server/scenarios/demo';
 import { browserIt, openApp, useHarness } from './harness';
+import { enterNickname } from './story-helpers';
 
 const h = useHarness({ args: ['--autoplay-policy=no-user-gesture-required'], server: { scenario: createDemoScenario({ log: () => undefined }) } });
 
@@ -34,10 +35,7 @@ describe('a new story', () => {
     await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
 
     // nickname
-    const nickname = page.getByLabel('Firstly Input your nickname');
-    await nickname.waitFor({ timeout: 15000 });
-    await nickname.tap();
-    await nickname.pressSequentially('Robin');
+    await enterNickname(page, 'Robin');
     await page.getByRole('radiogroup', { name: 'Your Gender:' }).getByRole('radio', { name: 'Female' }).tap();
     await page.getByRole('button', { name: 'Submit' }).tap();
     const nick = await until('the nickname', () => since().find((a) => a.name === 'set_nickname'));

@@ -1,20 +1,16 @@
 // @vitest-environment node
 import '../test-dom';
 import { describe, expect, it } from 'vitest';
-import type { HandlerContext, PostedAction, ServerAction } from '../scenario';
+import type { ServerAction } from '../scenario';
 import { createDemoScenario } from './demo';
 import { CHARGE_TEXT, DEMO_NICKNAME, LOGIN_ROW, ROW_NAMES, ZHUXIAO_ANSWER } from './demo-account';
+import { answerOf, handlerContext } from './testing-handlers';
 
 function world() {
   const logged: string[] = [];
   const demo = createDemoScenario({ log: (l) => logged.push(l) });
   const state = new Map<string, unknown>();
-  const call = async (device: string, name: string, params: unknown = {}, ident = '') => {
-    const ctx: HandlerContext = { index: 0, names: [name], fields: {}, ident, deviceId: device, state, push: () => 0 };
-    const handler = demo[name];
-    if (!handler) throw new Error(`no handler for ${name}`);
-    return (await handler({ name, params } as PostedAction, {}, ctx)) ?? {};
-  };
+  const call = (device: string, name: string, params: unknown = {}, ident = '') => answerOf(demo, name, params, handlerContext({ names: [name], ident, deviceId: device, state }));
   return { call, logged };
 }
 

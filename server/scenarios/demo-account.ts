@@ -12,6 +12,7 @@
 //   "charge", "duihuan_jifen_game", "edit_result", "share_success"  logged
 // Identities are made up and never written to the console.
 import type { ActionHandler, HandlerContext, PostedAction, ServerAction } from '../scenario';
+import { recordOf } from './read';
 
 export const DEMO_NICKNAME = 'Night Owl';
 export const CHARGE_TEXT = 'Get Tickets';
@@ -28,10 +29,6 @@ interface Account {
   ident: string;
   rid: string;
   close_tuijian: boolean;
-}
-
-function recordOf(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
 function rows(signedIn: boolean): Record<string, unknown>[] {

@@ -1,64 +1,10 @@
 // @vitest-environment node
-import '../test-dom';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../app';
-import { decodeEnvelope, encodeEnvelope, extractPayload } from '../../src/vindral/js/_codec';
-import { ACCEPT_PATH, formUrlEncode } from '../http';
-import type { ServerAction } from '../scenario';
+import { describe, expect, it } from 'vitest';
 import LINES from './demo-lines.json' with { type: 'json' };
-import { BRIEF_REFUSED, CHAPTER_LINE, createDemoScenario, DEFAULT_NICKNAME, STORY_TAGS, voiceOf } from './demo';
+import { BRIEF_REFUSED, CHAPTER_LINE, DEFAULT_NICKNAME, STORY_TAGS, voiceOf } from './demo';
+import { demoStandIn, lineIds, topLine } from './testing-standin';
 
-let s: StandIn;
-const logged: string[] = [];
-
-beforeAll(async () => {
-  const dist = mkdtempSync(join(tmpdir(), 'qm-demo-board-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillmere</title>');
-  s = await startStandIn({ port: 0, dist, quiet: true, scenario: createDemoScenario({ log: (line) => logged.push(line) }) });
-});
-afterAll(async () => {
-  await s.close();
-});
-afterEach(() => {
-  s.reset();
-  logged.length = 0;
-});
-
-interface Reply {
-  action_list_feedback: ServerAction[];
-  action_list_deal_result: unknown[];
-}
-
-async function post(device: string, ...actions: { name: string; params?: unknown }[]): Promise<Reply> {
-  const envelope = { data: { action_list: actions.map((a) => ({ options: {}, params: {}, ...a })) }, options: { device_id: device, user_work_ident: 'i' } };
-  const res = await fetch(s.url + ACCEPT_PATH, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ names: actions.map((a) => a.name).join(','), customer_name: 'lumet', page_cache_string: '{}', action_ident: 'normal', data_all: formUrlEncode(encodeEnvelope(envelope)) }),
-  });
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { data_return: string };
-  return decodeEnvelope(extractPayload(body.data_return)) as Reply;
-}
-
-async function pageState(device: string): Promise<Record<string, any>> {
-  const reply = await post(device, { name: 'index_article_dai', params: { index: 0, is_home: true } });
-  return (reply.action_list_feedback.find((a) => a.name === 'update_html')?.params as any).html;
-}
-
-function lineIds(reply: Reply): string[] {
-  return reply.action_list_feedback.filter((a) => a.name === 'add_text').map((a) => String((a.params as any).html.text_array_add.say_end_feedback_each));
-}
-
-/** The top line that the first line of the reply sets when it shows. */
-function topLine(reply: Reply): unknown {
-  const first = reply.action_list_feedback.find((a) => a.name === 'add_text');
-  const acts = (first?.params as any)?.html?.text_array_add?.action_js_list ?? [];
-  return acts.find((a: ServerAction) => a.name === 'update_html')?.params?.html?.now_text;
-}
+const { post, pageState } = demoStandIn('demo-board', { ident: 'i' });
 
 describe('the input board road', () => {
   it('the page state opens the board after the greeting, with its steps, tags, types and the vetted brief', async () => {

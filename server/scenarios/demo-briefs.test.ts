@@ -1,19 +1,16 @@
 // @vitest-environment node
 import '../test-dom';
 import { describe, expect, it } from 'vitest';
-import type { HandlerAnswer, HandlerContext, Scenario } from '../scenario';
+import type { HandlerAnswer, Scenario } from '../scenario';
 import { createDemoScenario } from './demo';
 import { BRIEF_HINT, BRIEF_PAGE, CHARACTERS, SUGGESTED_BRIEFS, TONIGHT_CATE } from './demo-briefs';
+import { answerOf, handlerContext } from './testing-handlers';
 
 function world(): { scenario: Scenario; run: (device: string, name: string, params?: Record<string, unknown>, names?: string[]) => Promise<HandlerAnswer> } {
   const scenario = createDemoScenario({ log: () => undefined });
   const state = new Map<string, unknown>();
-  const run = async (device: string, name: string, params: Record<string, unknown> = {}, names: string[] = [name]) => {
-    const ctx: HandlerContext = { index: 0, names, fields: {}, ident: 'i', deviceId: device, state, push: () => 0 };
-    const handler = scenario[name];
-    if (!handler) throw new Error(`no handler ${name}`);
-    return ((await handler({ name, params, options: {} }, {}, ctx)) ?? {}) as HandlerAnswer;
-  };
+  const run = (device: string, name: string, params: Record<string, unknown> = {}, names: string[] = [name]) =>
+    answerOf(scenario, name, params, handlerContext({ names, ident: 'i', deviceId: device, state }));
   return { scenario, run };
 }
 

@@ -9,7 +9,8 @@
 // and a hint for a refused brief: the refusal also names the board's `choose_hint`.
 // `withBriefs` lays these over the demo's own handlers; tonight's stories keep
 // the list queries of "write_request" that carry `cate` "tonight".
-import type { ActionHandler, HandlerContext, PostedAction, Scenario, ServerAction } from '../scenario';
+import type { ActionHandler, HandlerContext, Scenario, ServerAction } from '../scenario';
+import { paramsOf, recordOf } from './read';
 
 export const BRIEF_TYPE = 'story_brief';
 export const HISTORY_TYPE = 'write_request';
@@ -77,10 +78,6 @@ function historyOf(ctx: HandlerContext): StartedBrief[] {
   return list;
 }
 
-function rec(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
 function startOf(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
   return Number.isInteger(n) && n > 0 && n < 100000 ? n : 0;
@@ -88,7 +85,7 @@ function startOf(v: unknown): number {
 
 /** Keeps the brief a story started with, newest first. */
 export function keepBrief(ctx: HandlerContext, data: unknown): void {
-  const d = rec(data);
+  const d = recordOf(data);
   const title = typeof d.input_title === 'string' ? d.input_title.trim().slice(0, BRIEF_MAX) : '';
   if (title === '') return;
   const tags = Array.isArray(d.tags) ? d.tags.filter((t): t is string => typeof t === 'string').slice(0, 20) : [];
@@ -99,7 +96,7 @@ export function keepBrief(ctx: HandlerContext, data: unknown): void {
 
 /** A page of the suggested briefs; each row asks the story page's `choose_story_brief`. */
 export function briefPage(params: Record<string, unknown>): Record<string, unknown> {
-  const start = startOf(rec(params.limit_array).start);
+  const start = startOf(recordOf(params.limit_array).start);
   const list = SUGGESTED_BRIEFS.slice(start, start + BRIEF_PAGE).map((b, i) => ({
     rid: `sb-${start + i + 1}`,
     aid: `sb-${start + i + 1}`,
@@ -161,10 +158,6 @@ export function hintAction(): ServerAction {
   return { name: 'deal_function', params: { target_name: 'inputboard', function_name: 'choose_hint', params: { text: BRIEF_HINT } }, options: {} };
 }
 
-function paramsOf(action: PostedAction): Record<string, unknown> {
-  return rec(action.params);
-}
-
 /** The demo's handlers with the brief step's lists, the kept briefs and the hint laid over them. */
 export function withBriefs(base: Scenario, log: (line: string) => void): Scenario {
   const call = (name: string): ActionHandler => base[name] ?? (() => ({ result: {} }));
@@ -174,7 +167,7 @@ export function withBriefs(base: Scenario, log: (line: string) => void): Scenari
     ...base,
     view_list_result: (action, envelope, ctx) => {
       const params = paramsOf(action);
-      const search = rec(params.search_array);
+      const search = recordOf(params.search_array);
       if (search.type === BRIEF_TYPE) {
         const page = briefPage(params);
         log(`story briefs from ${String(page.start)} for ${JSON.stringify(search.interest ?? null).slice(0, 60)}`);
@@ -190,7 +183,7 @@ export function withBriefs(base: Scenario, log: (line: string) => void): Scenari
     },
     filter_content_now: async (action, envelope, ctx) => {
       const answer = await call('filter_content_now')(action, envelope, ctx);
-      const result = rec(answer ? answer.result : undefined);
+      const result = recordOf(answer ? answer.result : undefined);
       if (!answer || result.pass === true) return answer;
       return { ...answer, actions: [...(answer.actions ?? []), hintAction()] };
     },

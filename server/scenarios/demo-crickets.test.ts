@@ -1,24 +1,17 @@
 // @vitest-environment node
 import '../test-dom';
 import { describe, expect, it } from 'vitest';
-import type { HandlerAnswer, HandlerContext, PostedAction } from '../scenario';
+import type { HandlerAnswer } from '../scenario';
 import { createDemoScenario } from './demo';
 import { BAG } from './demo-crickets';
 import { TONIGHT_CATE } from './demo-briefs';
-
-function context(state: Map<string, unknown>, deviceId = 'd1'): HandlerContext {
-  return { index: 0, names: [], fields: {}, ident: '', deviceId, state, push: () => 0 };
-}
+import { answerOf, handlerContext } from './testing-handlers';
 
 function world() {
   const logged: string[] = [];
   const scenario = createDemoScenario({ log: (l) => logged.push(l) });
   const state = new Map<string, unknown>();
-  const call = async (name: string, params: Record<string, unknown>, device = 'd1'): Promise<HandlerAnswer> => {
-    const handler = scenario[name];
-    if (!handler) throw new Error(`no handler ${name}`);
-    return ((await handler({ name, params } as PostedAction, {}, context(state, device))) ?? {}) as HandlerAnswer;
-  };
+  const call = (name: string, params: Record<string, unknown>, device = 'd1'): Promise<HandlerAnswer> => answerOf(scenario, name, params, handlerContext({ deviceId: device, state }));
   const bag = async (device = 'd1', start: unknown = 0) =>
     ((await call('view_list_result', { search_array: { type: 'cricket' }, limit_array: { start } }, device)).result ?? {}) as Record<string, any>;
   const release = (ids: unknown, device = 'd1', type = 'cricket') =>

@@ -5,6 +5,7 @@
 // is being written the page offers "Start over", which stops it and opens the
 // input board again.
 import type { HandlerAnswer, HandlerContext, PostedAction, ServerAction } from '../scenario';
+import { paramsOf, recordOf } from './read';
 
 /** The top line of a joined story, as the app shows it while it joins. */
 export const JOINING_LINE = 'Joining the Story';
@@ -57,15 +58,6 @@ export interface DirectionDeps<L extends DirectionListener> {
   shown(value: unknown): string;
 }
 
-function paramsOf(action: PostedAction): Record<string, unknown> {
-  const p = action.params;
-  return typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
-}
-
-function recOf(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
 /** A `save_id_pre` as text; empty when it is none. */
 function idOf(v: unknown): string {
   return (typeof v === 'string' && v.length <= 20) || typeof v === 'number' ? String(v) : '';
@@ -106,7 +98,7 @@ export function createDirectionHandlers<L extends DirectionListener>(deps: Direc
     /** A direction: its chapter two, or the listener's own words echoed; once for each save id. */
     continue_story: (action: PostedAction, _e: Record<string, unknown>, ctx: HandlerContext): HandlerAnswer => {
       const p = paramsOf(action);
-      const data = recOf(p.data);
+      const data = recordOf(p.data);
       const id = idOf(p.save_id_pre);
       const l = deps.listener(ctx);
       if (!id || id === l.steered_with) return stopLoading();

@@ -1,63 +1,16 @@
 // @vitest-environment node
-import '../test-dom';
 import { existsSync } from 'node:fs';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../app';
-import { decodeEnvelope, encodeEnvelope, extractPayload } from '../../src/vindral/js/_codec';
-import { ACCEPT_PATH, formUrlEncode } from '../http';
-import type { ServerAction } from '../scenario';
+import { describe, expect, it } from 'vitest';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
-import { createDemoScenario, OPENING_END } from './demo';
+import { OPENING_END } from './demo';
 import { ABOUT_DEMO, MENU_ADD, TELLERS } from './demo-menu';
+import { demoStandIn, lines, type Reply } from './testing-standin';
 
 const PUBLIC = join(process.cwd(), 'src/public');
 
-let s: StandIn;
-const logged: string[] = [];
-
-beforeAll(async () => {
-  const dist = mkdtempSync(join(tmpdir(), 'qm-demo-menu-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillmere</title>');
-  s = await startStandIn({ port: 0, dist, quiet: true, scenario: createDemoScenario({ log: (line) => logged.push(line), quickStart: true }) });
-});
-afterAll(async () => {
-  await s.close();
-});
-afterEach(() => {
-  s.reset();
-  logged.length = 0;
-});
-
-interface Reply {
-  action_list_feedback: ServerAction[];
-  action_list_deal_result: unknown[];
-}
-
-async function post(device: string, ...actions: { name: string; params?: unknown }[]): Promise<Reply> {
-  const envelope = { data: { action_list: actions.map((a) => ({ options: {}, params: {}, ...a })) }, options: { device_id: device } };
-  const res = await fetch(s.url + ACCEPT_PATH, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      names: actions.map((a) => a.name).join(','),
-      customer_name: 'lumet',
-      page_cache_string: '{}',
-      action_ident: 'normal',
-      data_all: formUrlEncode(encodeEnvelope(envelope)),
-    }),
-  });
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { data_return: string };
-  return decodeEnvelope(extractPayload(body.data_return)) as Reply;
-}
-
-function lines(reply: Reply): Record<string, any>[] {
-  return reply.action_list_feedback.filter((a) => a.name === 'add_text').map((a) => (a.params as any).html);
-}
+const { logged, post } = demoStandIn('demo-menu', { quickStart: true });
 
 function htmlOf(reply: Reply): Record<string, any> {
   const update = reply.action_list_feedback.find((a) => a.name === 'update_html');

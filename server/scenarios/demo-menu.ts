@@ -13,6 +13,7 @@
 // The lines are those of demo-lines.json; Oren and Lumi speak with voices of
 // their own (demo-line-voices.json, read by scripts/make-demo-voices.mjs).
 import type { ActionHandler, HandlerContext, PostedAction, ServerAction } from '../scenario';
+import { paramsOf } from './read';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
 
@@ -123,11 +124,6 @@ function setTeller(ctx: HandlerContext, id: TellerId): void {
   m.delete(key);
   m.set(key, id);
   while (m.size > MAX_DEVICES) m.delete(m.keys().next().value as string);
-}
-
-function paramsOf(action: PostedAction): Record<string, unknown> {
-  const p = action.params;
-  return typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
 }
 
 function shown(v: unknown): string {

@@ -1,22 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { HandlerAnswer, HandlerContext, PostedAction, Scenario } from '../scenario';
+import type { HandlerAnswer, HandlerContext, Scenario } from '../scenario';
 import { createDemoScenario, demoScenario, OPENING_END } from './demo';
 import { FEED_ACTION, FEED_THANKS, HINT_TEXT, noticeRecord, SEAL_PICTURE } from './demo-notice';
+import { answerOf, handlerContext } from './testing-handlers';
 
 const PUBLIC = join(__dirname, '..', '..', 'src', 'public');
 
-function context(state: Map<string, unknown>, deviceId = 'd1'): HandlerContext {
-  return { index: 0, names: [], fields: {}, ident: '', deviceId, state, push: () => 0 };
-}
-
-async function run(s: Scenario, ctx: HandlerContext, name: string, params: Record<string, unknown> = {}): Promise<HandlerAnswer> {
-  const handler = s[name];
-  if (!handler) throw new Error(`no handler for ${name}`);
-  const action: PostedAction = { name, params, options: {} };
-  return ((await handler(action, {}, ctx)) ?? {}) as HandlerAnswer;
-}
+const context = (state: Map<string, unknown>, deviceId = 'd1') => handlerContext({ deviceId, state });
+const run = (s: Scenario, ctx: HandlerContext, name: string, params: Record<string, unknown> = {}) => answerOf(s, name, params, ctx);
 
 /** The listener's first turn: the story started, the opening's end passed its ad gate. */
 async function firstTurn(s: Scenario, ctx: HandlerContext): Promise<HandlerAnswer> {

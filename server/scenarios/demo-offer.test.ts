@@ -3,20 +3,13 @@ import '../test-dom';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { HandlerContext, PostedAction } from '../scenario';
 import { createDemoScenario, pageState } from './demo';
 import { MONTHLY, OFFER_ICON, OFFER_MINUTES, OFFER_PICTURE, WELCOME, YEARLY, offerState } from './demo-offer';
+import { answerOf, handlerContext } from './testing-handlers';
 
 const demo = createDemoScenario({ log: () => undefined, quickStart: true });
 
-function ctx(): HandlerContext {
-  return { index: 0, names: [], fields: {}, ident: '', deviceId: 'offer-1', state: new Map(), push: () => 0 };
-}
-
-async function ask(name: string, params: Record<string, unknown>) {
-  const action: PostedAction = { name, params };
-  return (await demo[name]!(action, {}, ctx())) ?? {};
-}
+const ask = (name: string, params: Record<string, unknown>) => answerOf(demo, name, params, handlerContext({ deviceId: 'offer-1' }));
 
 const served = (address: string) => join(process.cwd(), 'src/public', address.replace(/^(\.\.\/)+/, ''));
 

@@ -1,19 +1,13 @@
 // @vitest-environment node
 import '../test-dom';
 import { describe, expect, it } from 'vitest';
-import type { HandlerAnswer, HandlerContext, PostedAction } from '../scenario';
 import { createDemoScenario } from './demo';
 import { CODE_WRONG, createPagesHandlers, DOCUMENTS, EXAMPLE_HTML, ROLE_CODE, rolesAction, TALE_BIND, TALE_NAME_MESSAGE, TALE_SAVED, TALE_TYPE } from './demo-pages';
+import { answerOf, handlerContext } from './testing-handlers';
 
 const logged: string[] = [];
 const handlers = createPagesHandlers((line) => logged.push(line));
-const ctx = {} as HandlerContext;
-
-async function ask(name: string, params: unknown = {}): Promise<HandlerAnswer> {
-  const handler = handlers[name];
-  if (!handler) throw new Error(`no handler for ${name}`);
-  return ((await handler({ name, params } as PostedAction, {}, ctx)) ?? {}) as HandlerAnswer;
-}
+const ask = (name: string, params: unknown = {}) => answerOf(handlers, name, params, handlerContext());
 
 describe('the demo pages', () => {
   it.each(['fuwu', 'yinsi'])('"document" %s: a title and lines of plain text naming no company', async (name) => {
@@ -44,7 +38,7 @@ describe('the demo pages', () => {
 
   it("the notebook's tale button opens the same form", async () => {
     const demo = createDemoScenario({ log: () => undefined });
-    const answer = (await demo.open_url_by_bind_name!({ name: 'open_url_by_bind_name', params: { bind_name: TALE_BIND } } as PostedAction, {}, ctx)) as HandlerAnswer;
+    const answer = await answerOf(demo, 'open_url_by_bind_name', { bind_name: TALE_BIND }, handlerContext());
     expect(answer.actions?.[0]).toMatchObject({ name: 'requirement', params: { tyype_layout: 'create' } });
   });
 

@@ -16,6 +16,7 @@
 //   "example"           answered with "update_html": the page shows the record as text
 // Nothing is kept: no tale is stored, no role is sold.
 import type { ActionHandler, HandlerAnswer, PostedAction, ServerAction } from '../scenario';
+import { recordOf } from './read';
 
 export const TALE_BIND = 'tale';
 export const TALE_BUTTON = 'Tell your own tale';
@@ -54,10 +55,6 @@ const ROLES = [
   { aid: 'role-wren', name: 'Wren, the lantern keeper', price_display: '30 tickets', count_display: '3 left', des: 'Keeps the light on Hollow Pier.', button_text: 'Buy' },
   { aid: 'role-corvaine', name: 'Corvaine, the rival', price_display: '50 tickets', count_display: '1 left', des: 'Wants the lantern for himself.', des_red: 'Last one', button_text: 'Buy' },
 ];
-
-function recordOf(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';

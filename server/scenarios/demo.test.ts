@@ -1,70 +1,23 @@
 // @vitest-environment node
 import '../test-dom';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../app';
-import { decodeEnvelope, encodeEnvelope, extractPayload } from '../../src/vindral/js/_codec';
+import { describe, expect, it } from 'vitest';
+import { startStandIn } from '../app';
 import { pictureSize } from '../../src/runtime/testing-media';
-import { ACCEPT_PATH, formUrlEncode } from '../http';
-import type { HandlerContext, ServerAction } from '../scenario';
+import type { HandlerContext } from '../scenario';
 import { defaultScenario, scenarios } from '.';
 import LINES from './demo-lines.json' with { type: 'json' };
 import VOICES from './demo-voices.json' with { type: 'json' };
 import { AD_BADGE, ANSWER_END, BROWSE_CHIP, BROWSE_URL, CHAPTER_TWO_LINE, CHOOSE_LINE, CHOOSE_SECONDS, CLUE_CHIP, createDemoScenario, DEMO_AD_NAME, DEMO_TICKETS, demoScenario, DUEL_CHIP_TEXT, FULL_STORY_DES, FULL_STORY_RID, GIST_MAX, gistOf, IDEA_ANSWER, IDEA_CHIP, INVITE_URL, LANTERN_THANKS, LETTER_THANKS, noteLines, noteOf, OPENING_END, OPENING_WAIT_MS, SHARE_URL, SIGN_MESSAGE, STORY_CODE, TICKET_KIND, VOTE_COUNTS } from './demo';
+import { demoStandIn, lines, postTo, type Reply } from './testing-standin';
 
 const IDENT = 'ident-that-must-never-be-logged-7731';
 const PUBLIC = join(process.cwd(), 'src/public');
 
-let s: StandIn;
-const logged: string[] = [];
-
-beforeAll(async () => {
-  const dist = mkdtempSync(join(tmpdir(), 'qm-demo-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillmere</title>');
-  s = await startStandIn({ port: 0, dist, quiet: true, scenario: createDemoScenario({ log: (line) => logged.push(line), quickStart: true }) });
-});
-afterAll(async () => {
-  await s.close();
-});
-afterEach(() => {
-  s.reset();
-  logged.length = 0;
-});
-
-interface Reply {
-  action_list_feedback: ServerAction[];
-  action_list_deal_result: unknown[];
-}
-
-/** Posts client actions the way the app does, from one device. */
-async function post(device: string, ...actions: { name: string; params?: unknown }[]): Promise<Reply> {
-  const envelope = {
-    data: { action_list: actions.map((a) => ({ options: {}, params: {}, ...a })) },
-    options: { device_id: device, user_work_ident: IDENT },
-  };
-  const res = await fetch(s.url + ACCEPT_PATH, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      names: actions.map((a) => a.name).join(','),
-      customer_name: 'lumet',
-      page_cache_string: '{}',
-      action_ident: 'normal',
-      data_all: formUrlEncode(encodeEnvelope(envelope)),
-    }),
-  });
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { data_return: string };
-  return decodeEnvelope(extractPayload(body.data_return)) as Reply;
-}
-
-/** The line records of the reply's "add_text" actions, in order. */
-function lines(reply: Reply): Record<string, any>[] {
-  return reply.action_list_feedback.filter((a) => a.name === 'add_text').map((a) => (a.params as any).html);
-}
+const { logged, post, pageState } = demoStandIn('demo', { quickStart: true, ident: IDENT });
 
 /** The served file behind an app address such as "/static/voice/demo/x.mp3". */
 function servedFile(address: unknown): string {
@@ -90,13 +43,6 @@ function jpegSize(address: unknown): { width: number; height: number } {
   const { format, width, height } = pictureSize(servedFile(address));
   expect(format, String(address)).toBe('jpeg');
   return { width, height };
-}
-
-async function pageState(device: string): Promise<Record<string, any>> {
-  const reply = await post(device, { name: 'index_article_dai', params: { index: 0, is_home: true } });
-  const update = reply.action_list_feedback.find((a) => a.name === 'update_html');
-  expect(update).toBeDefined();
-  return (update?.params as any).html;
 }
 
 /** Load and start: the page state, then what the start work sends. */
@@ -838,10 +784,7 @@ describe('the cricket duel', () => {
 
     const weak = await startStandIn({ port: 0, dist: mkdtempSync(join(tmpdir(), 'qm-duel-')), quiet: true, scenario: createDemoScenario({ log: () => undefined, weakDuel: true }) });
     try {
-      const before = s;
-      s = weak;
-      const [game] = started(await post('d9', { name: 'click_item_now', params: { item: duelChip } }));
-      s = before;
+      const [game] = started(await postTo(weak.url, IDENT, 'd9', { name: 'click_item_now', params: { item: duelChip } }));
       expect(game?.player1.cricket1).toMatchObject({ strength: 2, endurance: 2, agility: 0 });
       expect(game?.player2.cricket2).toMatchObject({ strength: 2, endurance: 2, agility: 0 });
     } finally {

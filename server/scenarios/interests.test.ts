@@ -1,19 +1,14 @@
 // @vitest-environment node
 import '../test-dom';
 import { describe, expect, it } from 'vitest';
-import type { HandlerContext, PostedAction } from '../scenario';
 import { scenarios } from '.';
 import { ANY_INTEREST, createInterestsScenario } from './interests';
+import { answerOf, handlerContext } from './testing-handlers';
 
 function world() {
   const logged: string[] = [];
   const scenario = createInterestsScenario({ log: (l) => logged.push(l) });
-  const call = async (name: string, params: unknown) => {
-    const ctx: HandlerContext = { index: 0, names: [name], fields: {}, ident: '', deviceId: 'd1', state: new Map(), push: () => 0 };
-    const handler = scenario[name];
-    if (!handler) throw new Error(`no handler for ${name}`);
-    return ((await handler({ name, params } as PostedAction, {}, ctx)) ?? {}) as { result?: any };
-  };
+  const call = async (name: string, params: unknown) => (await answerOf(scenario, name, params, handlerContext({ names: [name] }))) as { result?: any };
   return { call, logged };
 }
 

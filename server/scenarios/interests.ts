@@ -10,6 +10,7 @@
 //   "remove_tag"        logged with the interest's text and the board's type
 // and keeps quiet about translations and remote logs.
 import type { PostedAction, Scenario } from '../scenario';
+import { recordOf } from './read';
 
 export const BRIEF_TYPE = 'story_brief';
 export const TOPIC_TYPE = 'chat_topic';
@@ -31,17 +32,13 @@ function paramsOf(action: PostedAction): Record<string, unknown> {
   return typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {};
 }
 
-function recOf(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
 function shown(v: unknown): string {
   return typeof v === 'string' ? JSON.stringify(v.slice(0, INTEREST_MAX)) : `<${v === null ? 'null' : typeof v}>`;
 }
 
 /** The interest a query asks about, trimmed and cut; "anything" without one. */
 export function interestOf(search_array: unknown): string {
-  const v = recOf(search_array).interest;
+  const v = recordOf(search_array).interest;
   const t = typeof v === 'string' ? v.trim().slice(0, INTEREST_MAX) : '';
   return t === '' ? ANY_INTEREST : t;
 }
@@ -85,21 +82,21 @@ export function createInterestsScenario(opts: InterestsOptions = {}): Scenario {
   return {
     view_list_result: (action) => {
       const p = paramsOf(action);
-      const search = recOf(p.search_array);
+      const search = recordOf(p.search_array);
       const type = search.type;
       if (type !== BRIEF_TYPE && type !== TOPIC_TYPE) {
         log(`no list of ${shown(type)}`);
         return { result: { type: typeof type === 'string' ? type.slice(0, INTEREST_MAX) : '', list: [], start: 0 } };
       }
       const interest = interestOf(search);
-      const start = Number(recOf(p.limit_array).start);
+      const start = Number(recordOf(p.limit_array).start);
       const page = pageOf(type, interest, Number.isFinite(start) ? Math.floor(start) : 0);
       log(`${type} for ${shown(interest)} from ${String(page.start)}: ${(page.list as unknown[]).length}`);
       return { result: page };
     },
     remove_tag: (action) => {
       const p = paramsOf(action);
-      log(`remove_tag ${shown(recOf(p.tag).text)} of ${shown(p.type)}`);
+      log(`remove_tag ${shown(recordOf(p.tag).text)} of ${shown(p.type)}`);
       return { result: {} };
     },
     record_translate: () => ({ result: {} }),

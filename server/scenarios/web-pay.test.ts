@@ -1,20 +1,15 @@
 // @vitest-environment node
 import '../test-dom';
 import { describe, expect, it } from 'vitest';
-import type { HandlerContext, PostedAction } from '../scenario';
 import { createDemoScenario } from './demo';
+import { answerOf, handlerContext } from './testing-handlers';
 import { ORDER_TYPE, PAID_TITLE, SHOP_KIND, SHOP_MESSAGE, shopAction, WEB_PACKS } from './web-pay';
 
 function world() {
   const logged: string[] = [];
   const demo = createDemoScenario({ log: (l) => logged.push(l) });
   const state = new Map<string, unknown>();
-  const call = async (device: string, name: string, params: unknown) => {
-    const ctx: HandlerContext = { index: 0, names: [name], fields: {}, ident: '', deviceId: device, state, push: () => 0 };
-    const handler = demo[name];
-    if (!handler) throw new Error(`no handler for ${name}`);
-    return (await handler({ name, params } as PostedAction, {}, ctx)) ?? {};
-  };
+  const call = (device: string, name: string, params: unknown) => answerOf(demo, name, params, handlerContext({ names: [name], deviceId: device, state }));
   return { call, logged };
 }
 

@@ -10,6 +10,7 @@
 //                                    report gets nothing
 // No money moves: the order ids are made up, and nothing is granted but the thanks.
 import type { ActionHandler, HandlerContext, PostedAction, ServerAction } from '../scenario';
+import { recordOf } from './read';
 
 export interface WebPack {
   product_id: string;
@@ -32,10 +33,6 @@ interface Order {
   product_id: string;
   deviceId: string;
   paid: boolean;
-}
-
-function recordOf(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
 /** A product id fit for the console and the reply: one short line of plain characters. */

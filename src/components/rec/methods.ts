@@ -6,11 +6,12 @@
 import { toRaw } from 'vue';
 import { rt, runGuarded } from '../../runtime';
 import { _action } from '../../vindral/js/_action';
-import { _base, type AnyRec, type Fn } from '../../vindral/js/_base';
+import { _base, type AnyRec } from '../../vindral/js/_base';
 import { _comm } from '../../vindral/js/_comm';
 import { _trans } from '../../vindral/js/_trans';
 import { bound_later, bound_unmount, type BoundTimers } from '../../vindral/js/_bound_timers';
 import { isRec, textOf } from '../../vindral/js/_safe';
+import { callOp } from '../inputboard/methods';
 import { KIND, MSG, REMOVE_TAG, TIMES, appended, fill_hint, is_question } from './ops';
 
 type Methods = Record<string, (this: AnyRec, ...args: any[]) => any>;
@@ -29,12 +30,6 @@ function priv(vm: AnyRec): BoundTimers {
 /** Lets go of every timer of the board. */
 export function rec_unmount(vm: AnyRec): void {
   bound_unmount(priv(vm));
-}
-
-function callOp(target: unknown, name: string, ...args: unknown[]): unknown {
-  if (!isRec(target)) return undefined;
-  const fn: unknown = target[name];
-  return typeof fn === 'function' ? (fn as Fn).apply(target, args) : undefined;
 }
 
 /** The board's record: the property (the page state's `inputboard_rec`), else nothing. */

@@ -3,15 +3,15 @@
 // (`hide_inputboard_rec`, `get_filter_map`, `choose_story_brief`, `choose_rec`),
 // recording their calls, and draws the board as its child "inputboard_rec" fed
 // by its page state's `inputboard_rec`. The net is answered by the test.
-import { h, nextTick, type Component } from 'vue';
+import { h, type Component } from 'vue';
 import { vi } from 'vitest';
 import { mem, openTestPage } from '../../runtime/testing';
 import { _base, type AnyRec } from '../../vindral/js/_base';
 import { page_base } from '../../vindral/js/_page_contract';
-import { sent as sentAll, type Sent } from '../view-list-com/view-list-com.fixture';
+import { sent as sentAll, settle, type Sent } from '../view-list-com/view-list-com.fixture';
 import rec from './rec.vue';
 
-export { answer, page_of, settle } from '../view-list-com/view-list-com.fixture';
+export { answer, page_of, settle, wait } from '../view-list-com/view-list-com.fixture';
 
 let routes = 0;
 
@@ -59,16 +59,6 @@ export async function openBoard(state: AnyRec = {}): Promise<Board> {
   await settle();
   const board = page.$refs.inputboard_rec as AnyRec;
   return { page, board, el: board.$el as HTMLElement, calls };
-}
-
-async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-  await nextTick();
-}
-
-export async function wait(ms: number): Promise<void> {
-  vi.advanceTimersByTime(ms);
-  await settle();
 }
 
 /** Every posted action of that name, oldest first. */

@@ -6,9 +6,10 @@ import { rt, type AudioPlayer } from '../../runtime';
 import { settings } from '../../static/settings';
 import { _base, type AnyRec } from './_base';
 import { _comm } from './_comm';
+import { ask_sheet_click_methods } from './_page_ask_sheet';
 import { page_base, page_timeout, load_page } from './_page_contract';
 import { _pay_wechat } from './_pay_wechat';
-import { isRec, numOf, textOf } from './_safe';
+import { isRec, textOf } from './_safe';
 import { _share_info } from './_share_info';
 import { _user_work } from './_user_work';
 
@@ -240,13 +241,6 @@ export const account_base = _base.combine_page_obj(_base.clone(page_base), {
     },
 
     // --- the page's action sheet
-    click1(this: AnyRec, index?: unknown): void {
-      const info: unknown = this.ask_info;
-      if (!isRec(info) || typeof info.click !== 'function') return;
-      info.click({ index: numOf(index) });
-    },
-    click_cancel(this: AnyRec): void {
-      if (isRec(this.ask_info)) this.ask_info.show = false;
-    },
+    ...ask_sheet_click_methods,
   },
 });

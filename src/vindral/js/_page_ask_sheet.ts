@@ -1,7 +1,7 @@
 // The action sheet of a page's `ask_info` ({show, msg, item_list, click, cancel},
 // written by `ask` of `_base`): what a page does with the sheet's pick and cancel.
 import type { AnyRec } from './_base';
-import { isRec } from './_safe';
+import { isRec, numOf } from './_safe';
 
 export const ask_sheet_methods = {
   /** A choice: the sheet's own `click` with the event (the entry's index). */
@@ -15,5 +15,17 @@ export const ask_sheet_methods = {
     if (!isRec(info)) return;
     if (typeof info.cancel === 'function') (info.cancel as () => void)();
     else info.show = false;
+  },
+};
+
+/** The sheet of a view that calls `click1(index)` and `click_cancel()`: a pick goes to the sheet's own `click`, a cancel only hides it. */
+export const ask_sheet_click_methods = {
+  click1(this: AnyRec, index?: unknown): void {
+    const info: unknown = this.ask_info;
+    if (!isRec(info) || typeof info.click !== 'function') return;
+    info.click({ index: numOf(index) });
+  },
+  click_cancel(this: AnyRec): void {
+    if (isRec(this.ask_info)) this.ask_info.show = false;
   },
 };

@@ -4,8 +4,9 @@
 import { rt } from '../../runtime';
 import { _base, type AnyRec } from './_base';
 import { _comm } from './_comm';
+import { ask_sheet_click_methods } from './_page_ask_sheet';
 import { load_page, page_base, page_timeout } from './_page_contract';
-import { isRec, numOf } from './_safe';
+import { isRec } from './_safe';
 import { PULL_DOWN_MS } from './_page_account';
 
 export const ZHANGHUGUANLI_CALLABLE: readonly string[] = ['refresh', 'zhuxiao', 'tuijian'];
@@ -47,13 +48,6 @@ export const page_zhanghuguanli = _base.combine_page_obj(_base.clone(page_base),
     },
 
     // --- the page's action sheet
-    click1(this: AnyRec, index?: unknown): void {
-      const info: unknown = this.ask_info;
-      if (!isRec(info) || typeof info.click !== 'function') return;
-      info.click({ index: numOf(index) });
-    },
-    click_cancel(this: AnyRec): void {
-      if (isRec(this.ask_info)) this.ask_info.show = false;
-    },
+    ...ask_sheet_click_methods,
   },
 });
