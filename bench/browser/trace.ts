@@ -81,3 +81,42 @@ export function median(values: number[]): number {
   const m = Math.floor(v.length / 2);
   return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
 }
+
+/** The scheduler's own wrappers around a task's work: looked through. */
+const SCHEDULER = /^(ThreadControllerImpl::RunTask|SequenceManager|BlinkScheduler_|TaskQueueManager|ThreadPool)/;
+
+/**
+ * Where a main thread's task time went: the time of the tasks' outermost traced
+ * work by kind, with the script function (name and place) for timers, frames and
+ * calls, largest first.
+ */
+export function taskBreakdown(events: TraceEvent[], thread: { pid: number; tid: number }, top = 12): { what: string; ms: number; count: number }[] {
+  const own = events.filter((e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const sums = new Map<string, { ms: number; count: number }>();
+  let task: TraceEvent | null = null;
+  let child_end = -Infinity;
+  const add = (what: string, us: number) => {
+    const s = sums.get(what) ?? { ms: 0, count: 0 };
+    s.ms += us / 1000;
+    s.count++;
+    sums.set(what, s);
+  };
+  for (const e of own) {
+    if (e.name === 'RunTask') {
+      task = e;
+      child_end = -Infinity;
+      continue;
+    }
+    if (!task || e.ts >= task.ts + (task.dur ?? 0) || e.ts < child_end || SCHEDULER.test(e.name)) continue;
+    child_end = e.ts + (e.dur ?? 0);
+    const d = e.args?.data ?? {};
+    const fn = typeof d.functionName === 'string' && d.functionName ? d.functionName : '';
+    const at = typeof d.url === 'string' && d.url ? `${d.url.replace(/^.*\//, '')}:${d.lineNumber ?? ''}` : '';
+    const detail = e.name === 'TimerFire' ? `${d.timerId ?? ''}` : '';
+    add([e.name, fn, at, detail].filter(Boolean).join(' '), e.dur ?? 0);
+  }
+  return [...sums.entries()]
+    .map(([what, s]) => ({ what, ms: s.ms, count: s.count }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, top);
+}
