@@ -17,11 +17,13 @@ import { startStandIn, type StandIn } from '../server/app';
 import { createDemoScenario } from '../server/scenarios/demo';
 import { serveStatic } from '../server/static';
 import { buildApp, buildReferences } from './browser/refs';
-import { median, pageMainThread, taskBreakdown, threadFigures, type TraceEvent } from './browser/trace';
+import { frameSteps, median, pageMainThread, taskBreakdown, threadFigures, type TraceEvent } from './browser/trace';
 
 const RUNS = Number(process.env.BENCH_BROWSER_RUNS) || 3;
 /** With BENCH_BROWSER_BREAKDOWN set, each traced phase of the app prints where its task time went. */
 const BREAKDOWN = Boolean(process.env.BENCH_BROWSER_BREAKDOWN);
+/** With BENCH_BROWSER_REDUCED_MOTION set, the pages run with reduced motion asked for (decorative animations at rest). */
+const REDUCED_MOTION = Boolean(process.env.BENCH_BROWSER_REDUCED_MOTION);
 const PHASE_MS = 20000;
 const CPU_SLOWDOWN = 4;
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -85,7 +87,7 @@ function observeFirstScreen(): void {
 }
 
 async function openPage(url: string, ready: (p: Page) => Promise<void>): Promise<{ page: Page; cdp: CDPSession; first: FirstScreen; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: PHONE_UA });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: PHONE_UA, reducedMotion: REDUCED_MOTION ? 'reduce' : 'no-preference' });
   await context.addInitScript(observeFirstScreen);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -127,7 +129,8 @@ async function tracePhase(page: Page, cdp: CDPSession, ms: number, origin: strin
   const f = threadFigures(events, thread);
   if (BREAKDOWN && label) {
     const rows = taskBreakdown(events, thread, 15).map((r) => `  ${r.ms.toFixed(0).padStart(7)} ms ${String(r.count).padStart(6)}×  ${r.what}`);
-    console.log(`where the main thread went, ${label} (busy ${f.busy_ms.toFixed(0)} ms):\n${rows.join('\n')}`);
+    const steps = frameSteps(events, thread).map((r) => `  ${r.ms.toFixed(0).padStart(7)} ms ${String(r.count).padStart(6)}×  ${r.what}`);
+    console.log(`where the main thread went, ${label} (busy ${f.busy_ms.toFixed(0)} ms):\n${rows.join('\n')}\nsteps (nested steps counted within their parents):\n${steps.join('\n')}`);
   }
   return { busy_ms: f.busy_ms, long_tasks: f.long_tasks, dropped_frames: f.dropped_frames, frames: f.frames };
 }
@@ -168,7 +171,7 @@ async function runTyping(): Promise<Run> {
     const heap_playback_mb = await heapMb(cdp);
     await page.evaluate(() => (window as unknown as { __finish(): void }).__finish());
     await page.waitForTimeout(3000);
-    const waiting = await tracePhase(page, cdp, PHASE_MS, urls.typing);
+    const waiting = await tracePhase(page, cdp, PHASE_MS, urls.typing, 'typing page waiting');
     const heap_waiting_mb = await heapMb(cdp);
     return { first, heap_first_mb, playback, heap_playback_mb, waiting, heap_waiting_mb };
   } finally {
