@@ -58,6 +58,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
     // The size report reads what the first load fetches from the manifest.
     manifest: true,
+    // Chromium and the phone web views load module scripts' dependencies themselves.
+    modulePreload: { polyfill: false },
   },
   // `npm run dev` serves the app from its own port and passes the endpoint and
   // the socket on to the stand-in server on its default port (`npm start`).
