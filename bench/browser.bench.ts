@@ -17,9 +17,13 @@ import { startStandIn, type StandIn } from '../server/app';
 import { createDemoScenario } from '../server/scenarios/demo';
 import { serveStatic } from '../server/static';
 import { buildApp, buildReferences } from './browser/refs';
-import { median, pageMainThread, threadFigures, type TraceEvent } from './browser/trace';
+import { frameSteps, median, pageMainThread, taskBreakdown, threadFigures, type TraceEvent } from './browser/trace';
 
 const RUNS = Number(process.env.BENCH_BROWSER_RUNS) || 3;
+/** With BENCH_BROWSER_BREAKDOWN set, each traced phase of the app prints where its task time went. */
+const BREAKDOWN = Boolean(process.env.BENCH_BROWSER_BREAKDOWN);
+/** With BENCH_BROWSER_REDUCED_MOTION set, the pages run with reduced motion asked for (decorative animations at rest). */
+const REDUCED_MOTION = Boolean(process.env.BENCH_BROWSER_REDUCED_MOTION);
 const PHASE_MS = 20000;
 const CPU_SLOWDOWN = 4;
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -83,7 +87,7 @@ function observeFirstScreen(): void {
 }
 
 async function openPage(url: string, ready: (p: Page) => Promise<void>): Promise<{ page: Page; cdp: CDPSession; first: FirstScreen; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: PHONE_UA });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: PHONE_UA, reducedMotion: REDUCED_MOTION ? 'reduce' : 'no-preference' });
   await context.addInitScript(observeFirstScreen);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -105,7 +109,7 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'benchmark', 'cc'];
 
-async function tracePhase(page: Page, cdp: CDPSession, ms: number, origin: string): Promise<Phase> {
+async function tracePhase(page: Page, cdp: CDPSession, ms: number, origin: string, label = ''): Promise<Phase> {
   await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordContinuously' } });
   await page.waitForTimeout(ms);
   const done = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
@@ -123,6 +127,11 @@ async function tracePhase(page: Page, cdp: CDPSession, ms: number, origin: strin
   const thread = pageMainThread(events, origin);
   if (!thread) throw new Error('no renderer main thread in the trace');
   const f = threadFigures(events, thread);
+  if (BREAKDOWN && label) {
+    const rows = taskBreakdown(events, thread, 15).map((r) => `  ${r.ms.toFixed(0).padStart(7)} ms ${String(r.count).padStart(6)}×  ${r.what}`);
+    const steps = frameSteps(events, thread).map((r) => `  ${r.ms.toFixed(0).padStart(7)} ms ${String(r.count).padStart(6)}×  ${r.what}`);
+    console.log(`where the main thread went, ${label} (busy ${f.busy_ms.toFixed(0)} ms):\n${rows.join('\n')}\nsteps (nested steps counted within their parents):\n${steps.join('\n')}`);
+  }
   return { busy_ms: f.busy_ms, long_tasks: f.long_tasks, dropped_frames: f.dropped_frames, frames: f.frames };
 }
 
@@ -134,7 +143,7 @@ async function runApp(): Promise<Run> {
   try {
     const heap_first_mb = await heapMb(cdp);
     await page.getByRole('button', { name: "Let's Start" }).tap();
-    const playback = await tracePhase(page, cdp, PHASE_MS, urls.app);
+    const playback = await tracePhase(page, cdp, PHASE_MS, urls.app, 'app playback');
     const heap_playback_mb = await heapMb(cdp);
     await page.locator('button.dai-speaker:visible').first().tap();
     await page.waitForFunction(
@@ -146,7 +155,7 @@ async function runApp(): Promise<Run> {
       { timeout: 120000, polling: 1000 },
     );
     await page.waitForTimeout(3000);
-    const waiting = await tracePhase(page, cdp, PHASE_MS, urls.app);
+    const waiting = await tracePhase(page, cdp, PHASE_MS, urls.app, 'app waiting');
     const heap_waiting_mb = await heapMb(cdp);
     return { first, heap_first_mb, playback, heap_playback_mb, waiting, heap_waiting_mb };
   } finally {
@@ -158,11 +167,11 @@ async function runTyping(): Promise<Run> {
   const { page, cdp, first, close } = await openPage(urls.typing, async () => undefined);
   try {
     const heap_first_mb = await heapMb(cdp);
-    const playback = await tracePhase(page, cdp, PHASE_MS, urls.typing);
+    const playback = await tracePhase(page, cdp, PHASE_MS, urls.typing, 'typing page playback');
     const heap_playback_mb = await heapMb(cdp);
     await page.evaluate(() => (window as unknown as { __finish(): void }).__finish());
     await page.waitForTimeout(3000);
-    const waiting = await tracePhase(page, cdp, PHASE_MS, urls.typing);
+    const waiting = await tracePhase(page, cdp, PHASE_MS, urls.typing, 'typing page waiting');
     const heap_waiting_mb = await heapMb(cdp);
     return { first, heap_first_mb, playback, heap_playback_mb, waiting, heap_waiting_mb };
   } finally {

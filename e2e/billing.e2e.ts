@@ -47,6 +47,9 @@ describe('app-store billing', () => {
     if (!hasChromium()) return;
     const binds = h.server.socket.binds.length;
     const page = await openApp(h);
+    // The offer panel is made (hidden) with the plans; the store comes after it, so the
+    // panel asks no local price and the store sees only this purchase.
+    await page.locator('.dai-offer .pc').waitFor({ state: 'attached', timeout: 15000 });
     await registerStore(page, STORE);
     await dismissFirstDialog(page);
     await h.server.socket.waitForBinds(binds + 1, 15000);

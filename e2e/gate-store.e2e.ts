@@ -62,6 +62,9 @@ describe('tickets from the store', () => {
     const from = h.server.log.length;
     const since = () => posted(h.server.log.slice(from));
     const page = await openApp(h);
+    // The offer panel is made (hidden) with the plans; the store comes after it, so the
+    // panel asks no local price and the store sees only this purchase.
+    await page.locator('.dai-offer .pc').waitFor({ state: 'attached', timeout: 15000 });
     await registerStore(page, STORE);
     await page.getByRole('button', { name: "Let's Start" }).tap({ timeout: 15000 });
     const chip = page.getByRole('button', { name: 'Wake the lighthouse' });

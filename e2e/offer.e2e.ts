@@ -87,6 +87,9 @@ describe('the subscription offer', () => {
   browserIt('with a store the subscription is bought, acknowledged and reported, and the stand-in welcomes the member', async () => {
     const from = h.server.log.length;
     const page = await openApp(h);
+    // The panel is made (hidden) with the plans; the store comes after it, so the
+    // panel asks no local price and the store sees only the purchase.
+    await page.locator('.dai-offer .pc').waitFor({ state: 'attached', timeout: 15000 });
     await registerStore(page, STORE);
     const offer = await openOffer(page);
     await offer.getByRole('button', { name: 'Subscribe' }).tap();

@@ -5,7 +5,6 @@ import { rt } from './runtime';
 import { _base } from './vindral/js/_base';
 import { _eve } from './vindral/js/_eve';
 import { _myvoice } from './vindral/js/_myvoice';
-import { open_choose_page } from './vindral/js/_page_choose_page';
 import { _simple_voice } from './vindral/js/_simple_voice';
 import { _socket } from './vindral/js/_socket';
 
@@ -15,7 +14,10 @@ handle._myvoice = _myvoice;
 handle._simple_voice = _simple_voice;
 handle._socket = _socket;
 // The picker has no caller in the app yet; support sessions and tests open it here.
-handle.open_choose_page = open_choose_page;
+// It loads with the picker's page, not with the first screen.
+handle.open_choose_page = (...args: Parameters<typeof import('./vindral/js/_page_choose_page').open_choose_page>): void => {
+  void import('./vindral/js/_page_choose_page').then((m) => m.open_choose_page(...args));
+};
 /** The makings of a probe page for browser tests (a chunk of its own, loaded on demand). */
 handle.load_probe_kit = () => import('./probe-kit').then((m) => m.probe_kit);
 // The reward ring is never shown in the phone build; tests and support sessions load it here.

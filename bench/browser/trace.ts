@@ -81,3 +81,82 @@ export function median(values: number[]): number {
   const m = Math.floor(v.length / 2);
   return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
 }
+
+/** The scheduler's own wrappers around a task's work: looked through. */
+const SCHEDULER = /^(ThreadControllerImpl::RunTask|SequenceManager|BlinkScheduler_|TaskQueueManager|ThreadPool)/;
+
+/**
+ * Where a main thread's task time went: the tasks' outermost traced work by kind,
+ * named by the first script function it calls (name and place) or, for a frame
+ * of the renderer, by its largest step; task time with nothing traced inside is
+ * "untraced". Largest first.
+ */
+export function taskBreakdown(events: TraceEvent[], thread: { pid: number; tid: number }, top = 12): { what: string; ms: number; count: number }[] {
+  const own = events
+    .filter((e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid && typeof e.dur === 'number')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const sums = new Map<string, { ms: number; count: number }>();
+  const add = (what: string, us: number) => {
+    const s = sums.get(what) ?? { ms: 0, count: 0 };
+    s.ms += us / 1000;
+    s.count++;
+    sums.set(what, s);
+  };
+  const fnOf = (e: TraceEvent): string => {
+    const d = e.args?.data ?? {};
+    const fn = typeof d.functionName === 'string' && d.functionName ? d.functionName : '(anonymous)';
+    const at = typeof d.url === 'string' && d.url ? `${d.url.replace(/^.*\//, '')}:${d.lineNumber ?? ''}:${d.columnNumber ?? ''}` : '';
+    return `${fn} ${at}`.trim();
+  };
+  for (let i = 0; i < own.length; i++) {
+    const task = own[i]!;
+    if (task.name !== 'RunTask') continue;
+    const end = task.ts + (task.dur ?? 0);
+    let traced = 0;
+    let child_end = -Infinity;
+    for (let j = i + 1; j < own.length && own[j]!.ts < end; j++) {
+      const e = own[j]!;
+      if (e.name === 'RunTask' || e.ts < child_end || SCHEDULER.test(e.name)) continue;
+      const e_end = e.ts + (e.dur ?? 0);
+      child_end = e_end;
+      traced += e.dur ?? 0;
+      // the first script call inside names it; a frame is named by its largest step
+      let label = e.name;
+      let largest: TraceEvent | null = null;
+      for (let k = j + 1; k < own.length && own[k]!.ts < e_end; k++) {
+        const c = own[k]!;
+        if (e.name === 'ProxyMain::BeginMainFrame') {
+          if (!SCHEDULER.test(c.name) && c.name !== 'ProxyMain::BeginMainFrame' && (!largest || (c.dur ?? 0) > (largest.dur ?? 0)) && !/^(BeginMainFrame|LocalFrameView::|PageAnimator|WebFrameWidgetImpl)/.test(c.name)) largest = c;
+        } else if (c.name === 'FunctionCall' || c.name === 'v8.callFunction') {
+          label = `${e.name} ${fnOf(c)}`;
+          break;
+        }
+      }
+      if (e.name === 'FunctionCall') label = `FunctionCall ${fnOf(e)}`;
+      if (largest) label = `${e.name} (largest step ${largest.name})`;
+      add(label, e.dur ?? 0);
+    }
+    if ((task.dur ?? 0) - traced > 0) {
+      const posted = task.args?.src_func ?? task.args?.data?.src_func;
+      add(`untraced${typeof posted === 'string' && posted ? ` (posted by ${posted})` : ''}`, (task.dur ?? 0) - traced);
+    }
+  }
+  return [...sums.entries()]
+    .map(([what, s]) => ({ what, ms: s.ms, count: s.count }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, top);
+}
+
+/** The steps of the renderer's frames on a main thread, summed by name. */
+export function frameSteps(events: TraceEvent[], thread: { pid: number; tid: number }, top = 10): { what: string; ms: number; count: number }[] {
+  const names = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'Commit', 'HitTest', 'IntersectionObserverController::computeIntersections', 'FireAnimationFrame', 'RunMicrotasks', 'FunctionCall', 'Animation']);
+  const sums = new Map<string, { ms: number; count: number }>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== thread.pid || e.tid !== thread.tid || !names.has(e.name)) continue;
+    const s = sums.get(e.name) ?? { ms: 0, count: 0 };
+    s.ms += (e.dur ?? 0) / 1000;
+    s.count++;
+    sums.set(e.name, s);
+  }
+  return [...sums.entries()].map(([what, s]) => ({ what, ms: s.ms, count: s.count })).sort((a, b) => b.ms - a.ms).slice(0, top);
+}

@@ -1,20 +1,23 @@
 import { createApp, h, ref } from 'vue';
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-// Toast and dialog styles without Vant's icon font: the app draws its own icons, and
-// the font loads only with a control that shows one of its glyphs.
-import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
 import './browser-ui.css';
 import { displayText } from './display-text';
 import { queuedModal } from './modal-queue';
 import type { ModalOptions, UiArea } from './types';
+
+type Feedback = typeof import('./browser-ui-vant');
+let feedback: Promise<Feedback> | null = null;
+/**
+ * Vant's toast and dialog load with the first toast or dialog, not with the first
+ * screen. Every call waits on the same load, so calls keep their order.
+ */
+function vant(): Promise<Feedback> {
+  feedback ??= import('./browser-ui-vant').catch((e: unknown) => {
+    feedback = null;
+    throw e;
+  });
+  return feedback;
+}
+const logged = (e: unknown) => console.error('[ui] toast and dialog failed to load', e);
 
 async function copyFallback(text: string): Promise<boolean> {
   const area = document.createElement('textarea');
@@ -45,6 +48,7 @@ async function showModal({ title, content, confirmText, cancelText, showCancel }
     className: 'rt-modal',
   };
   try {
+    const { showConfirmDialog, showDialog } = await vant();
     await (two ? showConfirmDialog(opts) : showDialog(opts));
     return true;
   } catch {
@@ -57,28 +61,36 @@ export function browserUi(): UiArea {
   return {
     toast({ text, icon, duration = 1500, mask = false }) {
       if (icon === 'success') void Promise.all([import('vant/es/badge/index.css'), import('vant/es/icon/index.css')]);
-      showToast({
-        message: displayText(text),
-        icon: icon === 'success' ? 'success' : '',
-        type: icon === 'success' ? 'success' : 'text',
-        duration,
-        overlay: mask,
-        forbidClick: mask,
-      });
+      void vant().then(({ showToast }) => {
+        showToast({
+          message: displayText(text),
+          icon: icon === 'success' ? 'success' : '',
+          type: icon === 'success' ? 'success' : 'text',
+          duration,
+          overlay: mask,
+          forbidClick: mask,
+        });
+      }, logged);
     },
     // The dialog is one instance: a second one would replace the first, whose answer would never come.
     modal: queuedModal(showModal),
     showLoading(text) {
-      loading?.close();
-      loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 });
+      void vant().then(({ showLoadingToast }) => {
+        loading?.close();
+        loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 });
+      }, logged);
     },
     hideLoading() {
-      if (loading) {
-        loading.close();
-        loading = null;
-      } else {
-        closeToast();
-      }
+      // Nothing was shown before the first load.
+      if (!feedback) return;
+      void vant().then(({ closeToast }) => {
+        if (loading) {
+          loading.close();
+          loading = null;
+        } else {
+          closeToast();
+        }
+      }, logged);
     },
     async actionSheet(items, title) {
       const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet/index'), import('vant/es/action-sheet/style/index')]);

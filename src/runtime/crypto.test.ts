@@ -42,3 +42,14 @@ describe('crypto', () => {
     expect(cryptoArea.uuid4()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
   });
 });
+
+describe('MD5 beside the hash library', () => {
+  it('gives the library\'s digest for any text, across block edges', async () => {
+    const fc = await import('fast-check');
+    const { md5 } = await import('@noble/hashes/legacy.js');
+    const { bytesToHex } = await import('@noble/hashes/utils.js');
+    const lib = (t: string) => bytesToHex(md5(new TextEncoder().encode(t)));
+    for (const len of [55, 56, 57, 63, 64, 65, 119, 120, 128]) expect(cryptoArea.md5('x'.repeat(len))).toBe(lib('x'.repeat(len)));
+    fc.assert(fc.property(fc.string({ unit: 'binary', maxLength: 300 }), (t) => cryptoArea.md5(t) === lib(t)));
+  });
+});

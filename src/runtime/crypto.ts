@@ -1,5 +1,4 @@
-import { md5 as nobleMd5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from './md5';
 import type { CryptoArea } from './types';
 import { decodeEnvelopeText, encodeEnvelopeText } from '../vindral/js/_codec';
 
@@ -9,6 +8,9 @@ export const base64EncodeUtf8 = (text: string): string => encodeEnvelopeText(tex
 /** Throws on text that is not Base64 or not UTF-8. */
 export const base64DecodeUtf8 = (b64: string): string => decodeEnvelopeText(b64.trim());
 
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+const hex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
 function uuid4(): string {
   const c = globalThis.crypto;
   if (c && typeof c.randomUUID === 'function') return c.randomUUID();
@@ -17,16 +19,16 @@ function uuid4(): string {
   else for (let i = 0; i < 16; i++) b[i] = Math.floor(Math.random() * 256);
   b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
   b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
-  const h = bytesToHex(b);
+  const h = hex(b);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
 export const cryptoArea: CryptoArea = {
-  md5: (text) => bytesToHex(nobleMd5(utf8ToBytes(String(text)))),
+  md5: (text) => md5Hex(utf8(String(text))),
   // Only uploads sign their requests: the SHA-256 code loads with the first signature.
   async hmacSha256Hex(key, message) {
     const [{ hmac }, { sha256 }] = await Promise.all([import('@noble/hashes/hmac.js'), import('@noble/hashes/sha2.js')]);
-    return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(message)));
+    return hex(hmac(sha256, utf8(key), utf8(message)));
   },
   base64Encode: base64EncodeUtf8,
   base64Decode: base64DecodeUtf8,

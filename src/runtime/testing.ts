@@ -14,12 +14,35 @@ export interface TestPageDef {
   options?: Record<string, string>;
 }
 
+interface LazyParts {
+  __asyncLoader?: () => Promise<unknown>;
+  __asyncResolved?: unknown;
+  components?: Record<string, unknown>;
+}
+
+/**
+ * Loads a component's children that load on first use (and theirs), so that a test
+ * page draws them at once, as the app does once they have been used.
+ */
+export async function loadLazyChildren(component: unknown, seen = new Set<unknown>()): Promise<void> {
+  if (!component || typeof component !== 'object' || seen.has(component)) return;
+  seen.add(component);
+  const c = component as LazyParts;
+  if (typeof c.__asyncLoader === 'function') {
+    await c.__asyncLoader();
+    await loadLazyChildren(c.__asyncResolved, seen);
+    return;
+  }
+  for (const child of Object.values(c.components ?? {})) await loadLazyChildren(child, seen);
+}
+
 /**
  * Opens a page on the memory runtime's stack (as the entry page when the stack is
  * empty, else pushed) and answers its page root.
  */
 export async function openTestPage({ route = 'pages/test/test', component, options = {} }: TestPageDef) {
   const r = rt();
+  await loadLazyChildren(component);
   const known = r.pages.routes();
   if (!known.some((d) => d.route === route)) {
     r.pages.setRoutes([...known, { route, window: { title: '', pullDown: false, customNavigation: true }, load: async () => component }]);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { decodeEnvelope } from '../../vindral/js/_codec';
 import { formUrlDecode } from '../../../server/http';
-import { mem, openTestPage } from '../../runtime/testing';
+import { loadLazyChildren, mem, openTestPage } from '../../runtime/testing';
 import { _action } from '../../vindral/js/_action';
 import { _base } from '../../vindral/js/_base';
 import { TOO_FAST } from '../../vindral/js/_click_control';
@@ -49,6 +49,7 @@ async function hostPanel(list: unknown[] = [], tyype_popup = '') {
     },
   };
   const Page = _base.combine_page_obj(_base.clone(page_base) as AnyRec, own);
+  await loadLazyChildren(appendBasic);
   const page = (await openTestPage({ route: `pages/panel${++pageCount}/panel${pageCount}`, component: Page })) as AnyRec;
   page.list_append = list;
   await nextTick();

@@ -120,6 +120,26 @@ describe('the countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a hidden offer ticks nothing; shown again, its text follows the clock and the ticker stops at the end', async () => {
+    const w = mount(payCom, { props: { pay_com_data: offer(61_000), pay_com_data_first: offer(61_000), shown: false } });
+    wrappers.push(w);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.setSystemTime(START + 20_000);
+    await w.setProps({ shown: true });
+    expect(countdown(w)).toBe('00:41:00');
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(10);
+    await settle();
+    expect(countdown(w)).toBe('00:40:99');
+    await w.setProps({ shown: false });
+    expect(vi.getTimerCount()).toBe(0);
+    // hidden past the end: shown again it reads the end and starts no ticker
+    vi.setSystemTime(START + 70_000);
+    await w.setProps({ shown: true });
+    expect(countdown(w)).toBe('00:00:00');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('unmounting the panel stops the ticker', () => {
     const w = panel(offer(600_000));
     expect(vi.getTimerCount()).toBe(1);

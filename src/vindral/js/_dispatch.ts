@@ -12,6 +12,7 @@ import type { PlayerRecord } from '../../static/mygame/Player';
 import { _base, type AnyRec, type Fn } from './_base';
 import { _action } from './_action';
 import { _user_work } from './_user_work';
+import { load_mygame } from '../../components/mygame/load';
 import { accepts_page_write, find_child, is_unmounted, named_call, page_timeout, plain_record, set_entries } from './_page_contract';
 
 export type ServerActionHandler = (action: _action, page: AnyRec | undefined, extra: AnyRec | undefined) => void;
@@ -499,13 +500,19 @@ handlers.continue_upload = (a, page) => {
 };
 
 // --- cricket game
-// The battle classes load with the first game, not with the app.
+// The battle classes and the battle panel load with the first game, not with the app.
 type BattleClasses = typeof import('../../static/mygame/Player');
 let battle_classes: Promise<BattleClasses> | null = null;
 let battle_module: BattleClasses | null = null;
-/** Loads the battle classes once, on the first battle; later battles start without waiting. */
+/** Loads the battle classes and panel once, on the first battle; later battles start without waiting. */
 export function load_battle_classes(): Promise<BattleClasses> {
-  battle_classes ??= import('../../static/mygame/Player').then((m) => (battle_module = m));
+  battle_classes ??= Promise.all([import('../../static/mygame/Player'), load_mygame()]).then(
+    ([m]) => (battle_module = m),
+    (e: unknown) => {
+      battle_classes = null;
+      throw e;
+    },
+  );
   return battle_classes;
 }
 handlers.start_mygame_ququ = (a, page) => {
@@ -524,7 +531,8 @@ handlers.start_mygame_ququ = (a, page) => {
     page,
     () => {
       if (battle_module) start(battle_module);
-      else void load_battle_classes().then(start, () => undefined);
+      // The panel draws once its module is there: the battle starts on the next turn.
+      else void load_battle_classes().then((m) => page_timeout(page, () => start(m), 0, 'deal.start_mygame_ququ'), () => undefined);
     },
     100,
     'deal.start_mygame_ququ',

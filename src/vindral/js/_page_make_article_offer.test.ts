@@ -7,6 +7,7 @@ import { mem } from '../../runtime/testing';
 import dai from '../../pages/dai/dai.vue';
 import type { AnyRec } from './_base';
 import { _google_play_pay } from './_google_play_pay';
+import { countdown_text } from '../../components/pay-com/ops';
 import { STORY_CALLABLE } from './_page_make_article';
 import { figureList, openStarted, openToDialog, sent, settle, useStoryWorld, wait } from './_page_make_article.fixture';
 
@@ -90,14 +91,17 @@ describe('opening and closing the offer', () => {
     expect(STORY_CALLABLE).toEqual(expect.arrayContaining(['show_subscribe', 'close_subscribe']));
   });
 
-  it('the panel is made with the first plan while hidden, and its countdown runs hidden', async () => {
+  it('the panel is made with the first plan while hidden, and its countdown runs hidden: shown, it reads the clock', async () => {
     const end = (Date.now() + 120_000) / 1000;
     const page = await openOffer({ pay_com_data: firstPlan({ show_off: true, show_off_time: true, off_text: 'Limited', time: end }) });
     expect(root(page).querySelector('.pc')).not.toBeNull();
     expect(offerShown(page)).toBe(false);
-    const before = el(page, '[data-testid="offer-countdown"]').textContent;
     await wait(1500);
-    expect(el(page, '[data-testid="offer-countdown"]').textContent).not.toBe(before);
+    await tapEl(page, '.dai-vip');
+    expect(offerShown(page)).toBe(true);
+    expect(el(page, '[data-testid="offer-countdown"]').textContent).toBe(countdown_text(end * 1000 - Date.now()));
+    await wait(500);
+    expect(el(page, '[data-testid="offer-countdown"]').textContent).toBe(countdown_text(end * 1000 - Date.now()));
   });
 
   it('no first plan, no panel; the subscription icon then does nothing', async () => {
