@@ -13,7 +13,7 @@ const until = untilWithin(30000);
 
 describe('story page menus', () => {
   browserIt(
-    'the text expands and closes; the menu sets the tone, the background sound and resets the chat; Oren replaces Mira and turns around once for two taps',
+    'the text expands and closes; the menu sets the tone, the background sound and resets the chat and opens My Center; Oren replaces Mira and turns around once for two taps',
     async () => {
       const from = h.server.log.length;
       const sent = (name: string) => since(h, from).filter((a) => a.name === name);
@@ -86,6 +86,11 @@ describe('story page menus', () => {
       await until('the reset', () => sent('reset_chat')[0]);
       await page.getByText(lines.oren_reset).waitFor({ timeout: 45000 });
       await page.getByRole('button', { name: 'Follow the voice' }).waitFor({ timeout: 10000 });
+
+      // "My Center" opens the game account page
+      await menu('My Center');
+      await page.locator('.qm-page[data-route="pages/me_game/me_game"]').waitFor({ timeout: 15000 });
+      await until('the account query', () => sent('account_new')[0]);
 
       expect(h.pageErrors).toEqual([]);
     },
