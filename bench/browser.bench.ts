@@ -6,7 +6,9 @@
 // frames) and the JS heap after a collection. The app plays the demo on the
 // stand-in server: a tap on "Let's Start", 20 s of the story, then a tap on the
 // speaker (muted, the rest of the opening runs through) until the story waits for
-// the listener. Prints the figures and the ratios; asserts no time.
+// the listener. A third reference page holds only the storyteller with its face
+// animating, traced as it waits: what the animation alone costs the main thread.
+// Prints the figures and the ratios; asserts no time.
 import '../server/test-dom';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -52,7 +54,7 @@ const chromiumPath = findChromium();
 let browser: Browser;
 let standIn: StandIn;
 const refServers: Server[] = [];
-let urls: { app: string; bare: string; typing: string };
+let urls: { app: string; bare: string; typing: string; face: string };
 
 async function freePort(): Promise<number> {
   const s = createServer();
@@ -179,6 +181,17 @@ async function runTyping(): Promise<Run> {
   }
 }
 
+async function runFace(): Promise<Run> {
+  const { page, cdp, first, close } = await openPage(urls.face, async () => undefined);
+  try {
+    const heap_first_mb = await heapMb(cdp);
+    const waiting = await tracePhase(page, cdp, PHASE_MS, urls.face, 'face page waiting');
+    return { first, heap_first_mb, waiting, heap_waiting_mb: await heapMb(cdp) };
+  } finally {
+    await close();
+  }
+}
+
 async function runBare(): Promise<Run> {
   const { cdp, first, close } = await openPage(urls.bare, async (p) => {
     await p.getByRole('button', { name: 'Let’s Start' }).waitFor();
@@ -201,7 +214,7 @@ describe.skipIf(!chromiumPath)('the app in Chromium beside the reference pages',
     const origin = `http://127.0.0.1:${port}`;
     const [appDir, refs] = await Promise.all([buildApp(origin), buildReferences()]);
     standIn = await startStandIn({ port, dist: appDir, quiet: true, scenario: createDemoScenario({ log: () => undefined, quickStart: true }) });
-    urls = { app: `${origin}/`, bare: await serveDir(refs.bare), typing: await serveDir(refs.typing) };
+    urls = { app: `${origin}/`, bare: await serveDir(refs.bare), typing: await serveDir(refs.typing), face: await serveDir(refs.face) };
     browser = await chromium.launch({
       executablePath: chromiumPath!,
       headless: true,
@@ -219,9 +232,11 @@ describe.skipIf(!chromiumPath)('the app in Chromium beside the reference pages',
     const app: Run[] = [];
     const bare: Run[] = [];
     const typing: Run[] = [];
+    const face: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       bare.push(await runBare());
       typing.push(await runTyping());
+      face.push(await runFace());
       app.push(await runApp());
     }
     const rows: [string, Pick, number][] = [
@@ -242,10 +257,10 @@ describe.skipIf(!chromiumPath)('the app in Chromium beside the reference pages',
     ];
     const lines = [
       `Chromium, CPU ${CPU_SLOWDOWN}× slower, 390×844 touch screen; medians of ${RUNS} runs`,
-      `${'figure'.padEnd(42)}${'Quillmere'.padStart(11)}${'bare Vue+Vant'.padStart(15)}${'typing page'.padStart(13)}`,
+      `${'figure'.padEnd(42)}${'Quillmere'.padStart(11)}${'bare Vue+Vant'.padStart(15)}${'typing page'.padStart(13)}${'face alone'.padStart(12)}`,
     ];
     for (const [name, pick, digits] of rows) {
-      lines.push(`${name.padEnd(42)}${show(med(app, pick), digits).padStart(11)}${show(med(bare, pick), digits).padStart(15)}${show(med(typing, pick), digits).padStart(13)}`);
+      lines.push(`${name.padEnd(42)}${show(med(app, pick), digits).padStart(11)}${show(med(bare, pick), digits).padStart(15)}${show(med(typing, pick), digits).padStart(13)}${show(med(face, pick), digits).padStart(12)}`);
     }
     const m = (runs: Run[], pick: Pick) => med(runs, pick);
     lines.push(
@@ -253,7 +268,7 @@ describe.skipIf(!chromiumPath)('the app in Chromium beside the reference pages',
       `  first screen LCP, Quillmere / bare page: ${ratio(m(app, (r) => r.first.lcp_ms), m(bare, (r) => r.first.lcp_ms))}`,
       `  first screen TBT, Quillmere / bare page: ${ratio(m(app, (r) => r.first.tbt_ms), m(bare, (r) => r.first.tbt_ms))} (${show(m(app, (r) => r.first.tbt_ms))} ms against ${show(m(bare, (r) => r.first.tbt_ms))} ms)`,
       `  main thread busy in playback, Quillmere / typing page: ${ratio(m(app, (r) => r.playback?.busy_ms), m(typing, (r) => r.playback?.busy_ms))}`,
-      `  main thread busy while waiting: ${show(m(app, (r) => r.waiting?.busy_ms) / 1000, 3)} s per 20 s (typing page ${show(m(typing, (r) => r.waiting?.busy_ms) / 1000, 3)} s)`,
+      `  main thread busy while waiting: ${show(m(app, (r) => r.waiting?.busy_ms) / 1000, 3)} s per 20 s (typing page ${show(m(typing, (r) => r.waiting?.busy_ms) / 1000, 3)} s, the face animation alone ${show(m(face, (r) => r.waiting?.busy_ms) / 1000, 3)} s)`,
     );
     console.log(`\n${lines.join('\n')}\n`);
   }, 900000);

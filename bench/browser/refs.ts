@@ -1,12 +1,16 @@
 // The benchmark's builds: the app pointed at the benchmark's stand-in server, and
-// two reference pages: a bare Vue + Vant page (the floor of a first screen) and a
+// three reference pages: a bare Vue + Vant page (the floor of a first screen), a
 // plain page that types the demo's opening lines at the demo's rate by writing one
-// text node (the floor of playback).
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// text node (the floor of playback), and the storyteller alone with its face
+// animating (the floor of a story that waits).
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import LINES from '../../server/scenarios/demo-lines.json' with { type: 'json' };
 import VOICES from '../../server/scenarios/demo-voices.json' with { type: 'json' };
+import FIGURES from '../../src/public/static/images/figure/figures.json' with { type: 'json' };
+import { frameKeyframes } from '../../src/runtime/motion';
+import { FACE_FRAME_MS, walkFrames } from '../../src/components/imageface/frames';
 
 export const OUT = resolve('.tmp/bench');
 
@@ -109,8 +113,36 @@ play(0);
 </html>`;
 }
 
-/** Builds both reference pages; answers their directories. */
-export async function buildReferences(): Promise<{ bare: string; typing: string }> {
+/**
+ * The storyteller alone: the demo's first figure laid out for a 390 px screen, its
+ * face stepping through the same walk at the same step with the same composited
+ * animation as the app's. Nothing else runs: the floor of a story that waits.
+ */
+function facePage(): string {
+  const fig = FIGURES.mira;
+  const w = 390 + 2;
+  const scale = w / fig.width_back;
+  const f = Math.trunc(fig.face_matrix.width * scale);
+  const fh = Math.trunc(fig.face_matrix.height * scale);
+  const frames = walkFrames(fig.image_count);
+  const src = (path: string) => path.replace('../../', '/');
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Face</title>
+<style>body{margin:0;background:#000}.box{position:absolute;overflow:hidden}.strip{position:absolute;top:0;left:0;max-width:none}</style></head>
+<body>
+<img src="${src(fig.image_back)}" style="display:block;width:${w}px" alt="">
+<div class="box" style="left:${Math.trunc(fig.face_matrix.x * scale)}px;top:${Math.trunc(fig.face_matrix.y * scale)}px;width:${f}px;height:${fh}px">
+<div id="s" class="strip" style="left:6px;width:${f * fig.image_count}px;height:${fh}px"><img class="strip" src="${src(fig.normal)}" style="width:${f * fig.image_count}px;height:${fh}px" alt=""></div>
+</div>
+<script>
+document.getElementById('s').animate(${JSON.stringify(frameKeyframes(frames, f))}, { duration: ${frames.length * FACE_FRAME_MS}, iterations: Infinity });
+</script></body>
+</html>`;
+}
+
+/** Builds the reference pages; answers their directories. */
+export async function buildReferences(): Promise<{ bare: string; typing: string; face: string }> {
   const src = join(OUT, 'bare-src');
   rmSync(src, { recursive: true, force: true });
   mkdirSync(src, { recursive: true });
@@ -122,5 +154,13 @@ export async function buildReferences(): Promise<{ bare: string; typing: string 
   rmSync(typing, { recursive: true, force: true });
   mkdirSync(typing, { recursive: true });
   writeFileSync(join(typing, 'index.html'), typingPage());
-  return { bare, typing };
+  const face = join(OUT, 'face');
+  rmSync(face, { recursive: true, force: true });
+  mkdirSync(join(face, 'static/images/figure'), { recursive: true });
+  writeFileSync(join(face, 'index.html'), facePage());
+  for (const key of ['image_back', 'normal'] as const) {
+    const rel = FIGURES.mira[key].replace('../../', '');
+    copyFileSync(resolve('src/public', rel), join(face, rel));
+  }
+  return { bare, typing, face };
 }
