@@ -26,15 +26,16 @@ describe('lazyModule', () => {
     const g = gate<{ say(s: string): void }>();
     const heard: string[] = [];
     const mod = lazyModule('words', g.loader);
-    for (const w of ['a', 'b', 'c']) mod.use((m) => m.say(w));
+    for (const w of ['a', 'b']) mod.use((m) => m.say(w));
+    expect(mod.use((m) => (m.say('c'), 'too early'))).toBeUndefined();
     expect(heard).toEqual([]);
     expect(mod.waiting).toBe(3);
     g.resolve({ say: (s) => void heard.push(s) });
     await flush();
     expect(heard).toEqual(['a', 'b', 'c']);
     expect(g.loader).toHaveBeenCalledOnce();
-    // once there, a call runs at once
-    mod.use((m) => m.say('d'));
+    // once there, a call runs at once and answers what it answers
+    expect(mod.use((m) => (m.say('d'), 'answer'))).toBe('answer');
     expect(heard).toEqual(['a', 'b', 'c', 'd']);
     expect(mod.waiting).toBe(0);
   });

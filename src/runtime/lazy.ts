@@ -11,8 +11,11 @@ export interface LazyModule<M> {
   readonly loaded: M | undefined;
   /** How many calls wait for the module. */
   readonly waiting: number;
-  /** Runs `use` with the module: at once when it is there, else after its load, in call order. */
-  use(use: (m: M) => void): void;
+  /**
+   * Runs `use` with the module: at once when it is there (answering what `use`
+   * answers), else after its load, in call order (answering nothing).
+   */
+  use<R>(use: (m: M) => R): R | undefined;
   /** Starts the load (once); resolves when the module and the calls waiting on it have run. */
   load(): Promise<M>;
 }
@@ -22,7 +25,7 @@ const all: LazyModule<unknown>[] = [];
 export function lazyModule<M>(name: string, loader: () => Promise<M>): LazyModule<M> {
   let loaded: M | undefined;
   let pending: Promise<M> | null = null;
-  const queue: ((m: M) => void)[] = [];
+  const queue: ((m: M) => unknown)[] = [];
   let draining = false;
 
   const drain = (m: M) => {
@@ -63,13 +66,11 @@ export function lazyModule<M>(name: string, loader: () => Promise<M>): LazyModul
     },
     use(use) {
       // Loaded and nothing waiting: a plain call, whose failure reaches the caller as before.
-      if (loaded !== undefined && queue.length === 0 && !draining) {
-        use(loaded);
-        return;
-      }
+      if (loaded !== undefined && queue.length === 0 && !draining) return use(loaded);
       queue.push(use);
       if (loaded !== undefined) drain(loaded);
       else load().catch(() => undefined);
+      return undefined;
     },
     load,
   };

@@ -1,0 +1,86 @@
+// Parts of the story page that load with their first use, not with the first
+// screen: the menus, the storyteller switch and the text modes; the story flows
+// after the start (directions, joining, past stories, suggestions, stopping); and
+// article mode. Their operations are on the page from the start, so server data
+// and the page's taps find them. A call before its part has loaded waits for it
+// and then runs on its page, in call order with the other calls of that part;
+// once the part is there a call goes straight through and answers what the
+// operation answers. The page starts the loads when its first state arrives, so a
+// tap seldom waits. The few answering operations are here, not in the parts.
+import { lazyModule, type LazyModule } from '../../runtime/lazy';
+import type { AnyRec } from './_base';
+import type { StoryMethods } from './_page_make_article_kit';
+
+/** The operations of the menus that server data may name. */
+export const MENU_CALLABLE: readonly string[] = Object.freeze([
+  'choose_figure_channel', 'choose_user_role', 'close_span_block', 'focus', 'get_span_block_now', 'get_span_text_class',
+  'hide_figure_channel_list_now', 'open_background_menu', 'open_menu', 'open_special_setting_menu',
+  'open_vocal_tone_menu', 'show_figure_channel_list_now', 'show_more_girls_now', 'span_block', 'switch_figure',
+  'turn_around',
+]);
+
+/** The operations of the story flows after the start that server data may name. */
+export const DIRECT_CALLABLE: readonly string[] = Object.freeze([
+  'alter_topic', 'before_generate_interactive_story_without_ads', 'choose_interactive', 'choose_interactive_direct',
+  'choose_rec', 'choose_story_brief', 'choose_story_brief_pure', 'clear_voice_cloud', 'continue_generate',
+  'continue_generate_pure', 'end_story', 'hide_inputboard_rec', 'join_story', 'match_story', 'new_topic', 'nextStage',
+  'open_rec', 'open_story_briefs', 'open_topics', 'query_interactive_story', 'rec_story', 'show_inputboard_for_custom',
+  'stop_story',
+]);
+
+/** The operations of article mode that server data may name. */
+export const ARTICLE_CALLABLE: readonly string[] = Object.freeze([
+  'bindPickerChange', 'change', 'chongxie', 'click_article', 'copy_all', 'finish_article', 'finish_article_pure',
+  'get_is_with_girl', 'get_last', 'go_down', 'go_up', 'make_next_pure', 'put_text', 'query_one', 'query_result',
+  'query_result_article', 'query_result_pure', 'query_result_pure_article', 'start_query_result', 'test_get_result',
+  'work_auto',
+]);
+
+/** Page operations that call through to the part's own record once it has loaded. */
+function later<M>(part: LazyModule<M>, own: (m: M) => StoryMethods, names: readonly string[], now: StoryMethods): StoryMethods {
+  const ops: StoryMethods = {};
+  for (const name of names) {
+    if (Object.prototype.hasOwnProperty.call(now, name)) continue;
+    ops[name] = function (this: AnyRec, ...args: unknown[]): unknown {
+      return part.use((m) => {
+        const fn = own(m)[name];
+        if (typeof fn !== 'function') throw new Error(`story part has no operation ${name}`);
+        return fn.apply(this, args);
+      });
+    };
+  }
+  return { ...ops, ...now };
+}
+
+export const story_parts = {
+  menu: lazyModule('story menus', () => import('./_page_make_article_menu')),
+  direct: lazyModule('story flows', () => import('./_page_make_article_direct')),
+  article: lazyModule('article mode', () => import('./_page_make_article_article')),
+};
+
+export const menu_methods = later(story_parts.menu, (m) => m.menu_methods, MENU_CALLABLE, {
+  get_span_block_now(): boolean {
+    return Boolean(this.span_block_now);
+  },
+
+  get_span_text_class(): boolean {
+    return Boolean(this.span_block_now);
+  },
+});
+
+export const direct_methods = later(story_parts.direct, (m) => m.direct_methods, DIRECT_CALLABLE, {});
+
+export const article_methods = later(story_parts.article, (m) => m.article_methods, ARTICLE_CALLABLE, {
+  get_last(list?: unknown): unknown {
+    return Array.isArray(list) && list.length > 0 ? list[list.length - 1] : undefined;
+  },
+
+  get_is_with_girl(): boolean {
+    return false;
+  },
+});
+
+/** Starts loading the parts (each loads once); a failed load is logged and retried with the next call. */
+export function load_story_parts(): void {
+  for (const part of Object.values(story_parts)) part.load().catch(() => undefined);
+}
