@@ -26,11 +26,12 @@ import { line_methods } from './_page_make_article_line';
 import { _share_info } from './_share_info';
 import { forward_methods } from './_page_make_article_forward';
 import { server_methods } from './_page_make_article_server';
-import { GATE_CALLABLE, gate_methods } from './_page_make_article_gate';
 import { START_CALLABLE, start_methods } from './_page_make_article_start';
-import { ARTICLE_CALLABLE, DIRECT_CALLABLE, MENU_CALLABLE, article_methods, direct_methods, load_story_parts, menu_methods } from './_page_make_article_later';
+import {
+  ARTICLE_CALLABLE, DIRECT_CALLABLE, GATE_CALLABLE, MENU_CALLABLE, NOTICE_CALLABLE,
+  article_methods, direct_methods, gate_methods, load_story_parts, menu_methods, notice_methods,
+} from './_page_make_article_later';
 import { OFFER_CALLABLE, offer_methods } from './_page_make_article_offer';
-import { NOTICE_CALLABLE, notice_methods } from './_page_make_article_notice';
 import { lazyModule } from '../../runtime/lazy';
 
 // The live-question queue loads when the page first sets it up (with its socket

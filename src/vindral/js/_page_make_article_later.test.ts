@@ -4,12 +4,16 @@ import { _page_make_article } from './_page_make_article';
 import { menu_methods as menu_own } from './_page_make_article_menu';
 import { direct_methods as direct_own } from './_page_make_article_direct';
 import { article_methods as article_own } from './_page_make_article_article';
+import { gate_methods as gate_own } from './_page_make_article_gate';
+import { notice_methods as notice_own } from './_page_make_article_notice';
 import type { AnyRec } from './_base';
 
 const PARTS = [
   ['menus', later.MENU_CALLABLE, later.menu_methods, menu_own],
   ['story flows', later.DIRECT_CALLABLE, later.direct_methods, direct_own],
   ['article mode', later.ARTICLE_CALLABLE, later.article_methods, article_own],
+  ['the ad gate', later.GATE_CALLABLE, later.gate_methods, gate_own],
+  ['notices', later.NOTICE_CALLABLE, later.notice_methods, notice_own],
 ] as const;
 
 describe('story page parts that load later', () => {

@@ -1,7 +1,7 @@
 // Parts of the story page that load with their first use, not with the first
 // screen: the menus, the storyteller switch and the text modes; the story flows
-// after the start (directions, joining, past stories, suggestions, stopping); and
-// article mode. Their operations are on the page from the start, so server data
+// after the start (directions, joining, past stories, suggestions, stopping);
+// article mode; the ad and ticket gate; the notices and ads by name. Their operations are on the page from the start, so server data
 // and the page's taps find them. A call before its part has loaded waits for it
 // and then runs on its page, in call order with the other calls of that part;
 // once the part is there a call goes straight through and answers what the
@@ -9,7 +9,7 @@
 // tap seldom waits. The few answering operations are here, not in the parts.
 import { lazyModule, type LazyModule } from '../../runtime/lazy';
 import type { AnyRec } from './_base';
-import type { StoryMethods } from './_page_make_article_kit';
+import { htmlOf, isRec, type StoryMethods } from './_page_make_article_kit';
 
 /** The operations of the menus that server data may name. */
 export const MENU_CALLABLE: readonly string[] = Object.freeze([
@@ -36,6 +36,17 @@ export const ARTICLE_CALLABLE: readonly string[] = Object.freeze([
   'work_auto',
 ]);
 
+/** The operations of the ad and ticket gate that server data may name. */
+export const GATE_CALLABLE: readonly string[] = Object.freeze([
+  'get_has_ads', 'hide_intercept', 'lanjie_intercept', 'purchase_success', 'remove_ads', 'remove_ads_by_ticket',
+  'require_ticket', 'show_intercept', 'syn_jifen_ticket',
+]);
+
+/** The operations of the notices and ads by name that server data may name. */
+export const NOTICE_CALLABLE: readonly string[] = Object.freeze([
+  'ads_after', 'alert_debug', 'close_mynotice', 'confirm_mynotice', 'load_ads', 'remove_float', 'show_ads', 'show_mynotice',
+]);
+
 /** Page operations that call through to the part's own record once it has loaded. */
 function later<M>(part: LazyModule<M>, own: (m: M) => StoryMethods, names: readonly string[], now: StoryMethods): StoryMethods {
   const ops: StoryMethods = {};
@@ -56,6 +67,8 @@ export const story_parts = {
   menu: lazyModule('story menus', () => import('./_page_make_article_menu')),
   direct: lazyModule('story flows', () => import('./_page_make_article_direct')),
   article: lazyModule('article mode', () => import('./_page_make_article_article')),
+  gate: lazyModule('story ad gate', () => import('./_page_make_article_gate')),
+  notice: lazyModule('story notices', () => import('./_page_make_article_notice')),
 };
 
 export const menu_methods = later(story_parts.menu, (m) => m.menu_methods, MENU_CALLABLE, {
@@ -79,6 +92,17 @@ export const article_methods = later(story_parts.article, (m) => m.article_metho
     return false;
   },
 });
+
+export const gate_methods = later(story_parts.gate, (m) => m.gate_methods, GATE_CALLABLE, {
+  /** Whether one of the current choices waits for an ad. */
+  get_has_ads(): boolean {
+    const t: unknown = htmlOf(this).text_array_add;
+    const list: unknown = isRec(t) ? t.item_list : undefined;
+    return Array.isArray(list) && list.some((item) => isRec(item) && Boolean(item.need_ads));
+  },
+});
+
+export const notice_methods = later(story_parts.notice, (m) => m.notice_methods, NOTICE_CALLABLE, {});
 
 /** Starts loading the parts (each loads once); a failed load is logged and retried with the next call. */
 export function load_story_parts(): void {
