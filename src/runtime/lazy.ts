@@ -21,8 +21,10 @@ export interface LazyModule<M> {
 }
 
 const all: LazyModule<unknown>[] = [];
+const groups = new Map<string, LazyModule<unknown>[]>();
 
-export function lazyModule<M>(name: string, loader: () => Promise<M>): LazyModule<M> {
+/** `group` names a set of modules that a page may start loading together ahead of their use. */
+export function lazyModule<M>(name: string, loader: () => Promise<M>, group?: string): LazyModule<M> {
   let loaded: M | undefined;
   let pending: Promise<M> | null = null;
   const queue: ((m: M) => unknown)[] = [];
@@ -75,7 +77,13 @@ export function lazyModule<M>(name: string, loader: () => Promise<M>): LazyModul
     load,
   };
   all.push(mod as LazyModule<unknown>);
+  if (group !== undefined) groups.set(group, [...(groups.get(group) ?? []), mod as LazyModule<unknown>]);
   return mod;
+}
+
+/** Starts loading the modules of a group (each loads once); a failed load is logged and tried again with the next call. */
+export function loadLazyGroup(group: string): void {
+  for (const mod of groups.get(group) ?? []) mod.load().catch(() => undefined);
 }
 
 /**

@@ -7,7 +7,7 @@
 // once the part is there a call goes straight through and answers what the
 // operation answers. The page starts the loads when its first state arrives, so a
 // tap seldom waits. The few answering operations are here, not in the parts.
-import { lazyModule, type LazyModule } from '../../runtime/lazy';
+import { lazyModule, loadLazyGroup, type LazyModule } from '../../runtime/lazy';
 import type { AnyRec } from './_base';
 import { htmlOf, isRec, type StoryMethods } from './_page_make_article_kit';
 
@@ -63,12 +63,15 @@ function later<M>(part: LazyModule<M>, own: (m: M) => StoryMethods, names: reado
   return { ...ops, ...now };
 }
 
+/** The group of the story page's later parts (the page's overlay panel joins it). */
+export const STORY_GROUP = 'story page';
+
 export const story_parts = {
-  menu: lazyModule('story menus', () => import('./_page_make_article_menu')),
-  direct: lazyModule('story flows', () => import('./_page_make_article_direct')),
-  article: lazyModule('article mode', () => import('./_page_make_article_article')),
-  gate: lazyModule('story ad gate', () => import('./_page_make_article_gate')),
-  notice: lazyModule('story notices', () => import('./_page_make_article_notice')),
+  menu: lazyModule('story menus', () => import('./_page_make_article_menu'), STORY_GROUP),
+  direct: lazyModule('story flows', () => import('./_page_make_article_direct'), STORY_GROUP),
+  article: lazyModule('article mode', () => import('./_page_make_article_article'), STORY_GROUP),
+  gate: lazyModule('story ad gate', () => import('./_page_make_article_gate'), STORY_GROUP),
+  notice: lazyModule('story notices', () => import('./_page_make_article_notice'), STORY_GROUP),
 };
 
 export const menu_methods = later(story_parts.menu, (m) => m.menu_methods, MENU_CALLABLE, {
@@ -106,5 +109,5 @@ export const notice_methods = later(story_parts.notice, (m) => m.notice_methods,
 
 /** Starts loading the parts (each loads once); a failed load is logged and retried with the next call. */
 export function load_story_parts(): void {
-  for (const part of Object.values(story_parts)) part.load().catch(() => undefined);
+  loadLazyGroup(STORY_GROUP);
 }
