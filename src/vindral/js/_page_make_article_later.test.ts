@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as later from './_page_make_article_later';
 import { _page_make_article } from './_page_make_article';
 import { menu_methods as menu_own } from './_page_make_article_menu';
@@ -32,5 +32,41 @@ describe('story page parts that load later', () => {
     const probe = { ...page, span_block_now: true, span_block: () => (probe.span_block_now = false) } as AnyRec;
     later.menu_methods.close_span_block!.call(probe);
     expect(probe.span_block_now).toBe(false);
+  });
+
+  describe('before a part has loaded', () => {
+    afterEach(() => {
+      vi.doUnmock('./_page_make_article_menu');
+      vi.resetModules();
+    });
+
+    it('calls run after the load, in order, each on its page; a page gone by then takes none', async () => {
+      vi.resetModules();
+      const calls: string[] = [];
+      vi.doMock('./_page_make_article_menu', () => ({
+        menu_methods: {
+          open_menu(this: AnyRec) {
+            calls.push(`open_menu ${String(this.id)}`);
+          },
+          turn_around(this: AnyRec, n: unknown) {
+            calls.push(`turn_around ${String(this.id)} ${String(n)}`);
+          },
+        },
+      }));
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const fresh = await import('./_page_make_article_later');
+      const live: AnyRec = { id: 'live' };
+      const gone: AnyRec = { id: 'gone', $: { isUnmounted: false } };
+      expect(fresh.menu_methods.open_menu!.call(live)).toBeUndefined();
+      fresh.menu_methods.turn_around!.call(gone, 1);
+      fresh.menu_methods.turn_around!.call(live, 2);
+      // the answering ones answer at once
+      expect(fresh.menu_methods.get_span_block_now!.call({ span_block_now: true })).toBe(true);
+      (gone.$ as AnyRec).isUnmounted = true;
+      expect(calls).toEqual([]);
+      await fresh.story_parts.menu.load();
+      expect(calls).toEqual(['open_menu live', 'turn_around live 2']);
+      expect(warn).toHaveBeenCalledWith('[story] turn_around: the page was gone when its part loaded; not called');
+    });
   });
 });

@@ -9,7 +9,7 @@
 // tap seldom waits. The few answering operations are here, not in the parts.
 import { lazyModule, loadLazyGroup, type LazyModule } from '../../runtime/lazy';
 import type { AnyRec } from './_base';
-import { htmlOf, isRec, type StoryMethods } from './_page_make_article_kit';
+import { alive, htmlOf, isRec, type StoryMethods } from './_page_make_article_kit';
 
 /** The operations of the menus that server data may name. */
 export const MENU_CALLABLE: readonly string[] = Object.freeze([
@@ -53,7 +53,13 @@ function later<M>(part: LazyModule<M>, own: (m: M) => StoryMethods, names: reado
   for (const name of names) {
     if (Object.prototype.hasOwnProperty.call(now, name)) continue;
     ops[name] = function (this: AnyRec, ...args: unknown[]): unknown {
+      const waited = !part.loaded;
       return part.use((m) => {
+        // A page that has gone while its call waited for the part takes no call.
+        if (waited && !alive(this)) {
+          console.warn(`[story] ${name}: the page was gone when its part loaded; not called`);
+          return undefined;
+        }
         const fn = own(m)[name];
         if (typeof fn !== 'function') throw new Error(`story part has no operation ${name}`);
         return fn.apply(this, args);
