@@ -19,7 +19,7 @@ import { _simple_voice } from './_simple_voice';
 import { _socket } from './_socket';
 import { _myvoice } from './_myvoice';
 import { load_page, named_call, page_base, page_timeout, set_entries, ENGINE_FIELD_KINDS, ENGINE_READONLY_FIELDS } from './_page_contract';
-import { alive, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, story_services, textOf, type StoryMethods } from './_page_make_article_kit';
+import { alive, callOp, child, delayOf, given, htmlOf, isRec, numOf, priv, textOf, type StoryMethods } from './_page_make_article_kit';
 import { ICON_VOICE_ON, LABEL_VOICE_ON, machineOf, say_methods } from './_page_make_article_say';
 import { command_methods } from './_page_make_article_commands';
 import { line_methods } from './_page_make_article_line';
@@ -32,27 +32,6 @@ import {
   article_methods, direct_methods, gate_methods, load_story_parts, menu_methods, notice_methods,
 } from './_page_make_article_later';
 import { OFFER_CALLABLE, offer_methods } from './_page_make_article_offer';
-import { lazyModule } from '../../runtime/lazy';
-
-// The live-question queue loads when the page first sets it up (with its socket
-// listeners), not with the first screen. Until then the slot holds the calls in
-// order; once loaded, the queue's module puts its own slot in place.
-const questions = lazyModule('question', () => import('./_question'));
-let questions_added = 0;
-story_services.question = {
-  set_max_try_times: (n) => questions.use((m) => m.question_slot.set_max_try_times(n)),
-  add: (record) => {
-    if (!questions.loaded) questions_added++;
-    questions.use((m) => {
-      if (questions_added > 0) questions_added--;
-      m.question_slot.add(record);
-    });
-  },
-  play_one: (page) => questions.use((m) => m.question_slot.play_one(page)),
-  // questions that arrived before the queue did wait too
-  waiting: () => questions.loaded?.question_slot.waiting() ?? questions_added,
-  syn_number: () => questions.use((m) => m.question_slot.syn_number()),
-};
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;

@@ -37,7 +37,39 @@ describe('story page parts that load later', () => {
   describe('before a part has loaded', () => {
     afterEach(() => {
       vi.doUnmock('./_page_make_article_menu');
+      vi.doUnmock('./_question');
       vi.resetModules();
+    });
+
+    it('the live-question slot holds its calls in order, and counts the questions that arrived as waiting', async () => {
+      vi.resetModules();
+      const calls: string[] = [];
+      const kit = await import('./_page_make_article_kit');
+      vi.doMock('./_question', () => {
+        const question_slot = {
+          set_max_try_times: (n: number) => void calls.push(`max ${n}`),
+          add: (r: AnyRec) => void calls.push(`add ${String(r.id)}`),
+          play_one: () => void calls.push('play_one'),
+          waiting: () => 7,
+          syn_number: () => void calls.push('syn_number'),
+        };
+        kit.story_services.question = question_slot;
+        return { question_slot };
+      });
+      const fresh = await import('./_page_make_article_later');
+      const slot = kit.story_services.question!;
+      expect(slot.waiting()).toBe(0);
+      slot.set_max_try_times(3);
+      slot.add({ id: 'q1' });
+      slot.add({ id: 'q2' });
+      slot.play_one({});
+      slot.syn_number();
+      expect(slot.waiting()).toBe(2);
+      expect(calls).toEqual([]);
+      await fresh.questions.load();
+      expect(calls).toEqual(['max 3', 'add q1', 'add q2', 'play_one', 'syn_number']);
+      // the queue's own slot is in place now
+      expect(kit.story_services.question!.waiting()).toBe(7);
     });
 
     it('calls run after the load, in order, each on its page; a page gone by then takes none', async () => {

@@ -1,7 +1,8 @@
 // Parts of the story page that load with their first use, not with the first
 // screen: the menus, the storyteller switch and the text modes; the story flows
 // after the start (directions, joining, past stories, suggestions, stopping);
-// article mode; the ad and ticket gate; the notices and ads by name. Their operations are on the page from the start, so server data
+// article mode; the ad and ticket gate; the notices and ads by name; and the
+// live-question queue. Their operations are on the page from the start, so server data
 // and the page's taps find them. A call before its part has loaded waits for it
 // and then runs on its page, in call order with the other calls of that part;
 // once the part is there a call goes straight through and answers what the
@@ -9,7 +10,7 @@
 // tap seldom waits. The few answering operations are here, not in the parts.
 import { lazyModule, loadLazyGroup, type LazyModule } from '../../runtime/lazy';
 import type { AnyRec } from './_base';
-import { alive, htmlOf, isRec, type StoryMethods } from './_page_make_article_kit';
+import { alive, htmlOf, isRec, story_services, type StoryMethods } from './_page_make_article_kit';
 
 /** The operations of the menus that server data may name. */
 export const MENU_CALLABLE: readonly string[] = Object.freeze([
@@ -112,6 +113,26 @@ export const gate_methods = later(story_parts.gate, (m) => m.gate_methods, GATE_
 });
 
 export const notice_methods = later(story_parts.notice, (m) => m.notice_methods, NOTICE_CALLABLE, {});
+
+// The live-question queue loads when the page first sets it up (with its socket
+// listeners), not with the first screen. Until then the slot holds the calls in
+// order; once loaded, the queue's module puts its own slot in place.
+export const questions = lazyModule('question', () => import('./_question'));
+let questions_added = 0;
+story_services.question = {
+  set_max_try_times: (n) => questions.use((m) => m.question_slot.set_max_try_times(n)),
+  add: (record) => {
+    if (!questions.loaded) questions_added++;
+    questions.use((m) => {
+      if (questions_added > 0) questions_added--;
+      m.question_slot.add(record);
+    });
+  },
+  play_one: (page) => questions.use((m) => m.question_slot.play_one(page)),
+  // questions that arrived before the queue did wait too
+  waiting: () => questions.loaded?.question_slot.waiting() ?? questions_added,
+  syn_number: () => questions.use((m) => m.question_slot.syn_number()),
+};
 
 /** Starts loading the parts (each loads once); a failed load is logged and retried with the next call. */
 export function load_story_parts(): void {
