@@ -2,8 +2,8 @@
 // behind a synchronous facade: a call made before the module is there waits for
 // it, and the waiting calls run once it has loaded, in the order they were made
 // (each guarded, so one failing call does not stop the others). A call after the
-// load runs at once. A failed load is logged with the calls it
-// drops; the next call tries the load again.
+// load runs at once. A failed load is logged with the calls it drops; the next
+// call tries the load again.
 import { runGuarded } from './guard';
 
 export interface LazyModule<M> {

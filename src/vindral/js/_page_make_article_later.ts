@@ -2,12 +2,13 @@
 // screen: the menus, the storyteller switch and the text modes; the story flows
 // after the start (directions, joining, past stories, suggestions, stopping);
 // article mode; the ad and ticket gate; the notices and ads by name; and the
-// live-question queue. Their operations are on the page from the start, so server data
-// and the page's taps find them. A call before its part has loaded waits for it
-// and then runs on its page, in call order with the other calls of that part;
-// once the part is there a call goes straight through and answers what the
-// operation answers. The page starts the loads when its first state arrives, so a
-// tap seldom waits. The few answering operations are here, not in the parts.
+// live-question queue. Their operations are on the page from the start, so
+// server data and the page's taps find them. A call before its part has loaded
+// waits for it and then runs on its page, in call order with the other calls of
+// that part; once the part is there a call goes straight through and answers
+// what the operation answers. The page starts the loads when its first state
+// arrives, so a tap seldom waits. The few answering operations are here, not in
+// the parts.
 import { lazyModule, loadLazyGroup, type LazyModule } from '../../runtime/lazy';
 import type { AnyRec } from './_base';
 import { alive, htmlOf, isRec, story_services, type StoryMethods } from './_page_make_article_kit';
