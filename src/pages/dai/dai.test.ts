@@ -6,6 +6,7 @@ import { rt } from '../../runtime';
 import type { FakePlayer } from '../../runtime/audio-memory';
 import { mem } from '../../runtime/testing';
 import { _base, type AnyRec } from '../../vindral/js/_base';
+import { isRec } from '../../vindral/js/_safe';
 import { _action } from '../../vindral/js/_action';
 import { _simple_voice } from '../../vindral/js/_simple_voice';
 import { _tip } from '../../vindral/js/_tip';
@@ -395,6 +396,15 @@ describe('the layers of the screen', () => {
 
   it('the action sheet shows the choices of `ask`; a tap hands back the entry, cancel closes it', async () => {
     const page = await openStarted(dai, { bodylist_data: figureList() });
+    // Not drawn (nor loaded) before its first showing; drawn from then on, so that it closes with its animation.
+    const sheet: unknown = (page.$options.components as AnyRec).ActionSheet;
+    const draws = (v: unknown): boolean => {
+      if (!isRec(v)) return false;
+      if (v.type === sheet) return true;
+      if (isRec(v.component)) return draws(v.component.subTree);
+      return Array.isArray(v.children) && v.children.some(draws);
+    };
+    expect(draws(page.$.subTree)).toBe(false);
     const chosen: unknown[] = [];
     _base.ask({ continue: 'Continue Story', copy_prompt: 'New Story' }, (rec: unknown) => chosen.push(rec), 'What now?', page);
     // The sheet loads with its first use.
@@ -408,6 +418,8 @@ describe('the layers of the screen', () => {
     await nextTick();
     expect(chosen).toEqual([{ text: 'New Story', value: 'copy_prompt', color: '000' }]);
     expect(page.ask_info.show).toBe(false);
+    await nextTick();
+    expect(draws(page.$.subTree)).toBe(true);
     _base.ask(['One'], () => undefined, '', page);
     await nextTick();
     page.click_cancel();

@@ -15,8 +15,8 @@ import { _comm } from './_comm';
 import { named_call } from './_page_contract';
 import { isRec, safeClasses, safeStyle, textOf } from './_safe';
 
-/** The panel's own operations that server data (`fun_name_local`) may name. */
-export const APPEND_CALLABLE: readonly string[] = Object.freeze(['update', 'refresh', 'close', 'close_append', 'zhifu']);
+import { APPEND_CALLABLE } from '../../components/append-basic/append-later';
+export { APPEND_CALLABLE };
 
 /** The style classes a layout (`class_add`, `class_add_outer`) or a page (`add_class`) may give the panel. */
 export const PANEL_CLASS = /^(?:center|tip_lower)$/;

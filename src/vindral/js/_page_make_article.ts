@@ -26,14 +26,12 @@ import { line_methods } from './_page_make_article_line';
 import { _share_info } from './_share_info';
 import { forward_methods } from './_page_make_article_forward';
 import { server_methods } from './_page_make_article_server';
-import { GATE_CALLABLE, gate_methods } from './_page_make_article_gate';
 import { START_CALLABLE, start_methods } from './_page_make_article_start';
-import { MENU_CALLABLE, menu_methods } from './_page_make_article_menu';
-import { DIRECT_CALLABLE, direct_methods } from './_page_make_article_direct';
+import {
+  ARTICLE_CALLABLE, DIRECT_CALLABLE, GATE_CALLABLE, MENU_CALLABLE, NOTICE_CALLABLE,
+  article_methods, direct_methods, gate_methods, load_story_parts, menu_methods, notice_methods,
+} from './_page_make_article_later';
 import { OFFER_CALLABLE, offer_methods } from './_page_make_article_offer';
-import { NOTICE_CALLABLE, notice_methods } from './_page_make_article_notice';
-import { ARTICLE_CALLABLE, article_methods } from './_page_make_article_article';
-import './_question';
 
 export const SIGN_IN_WAIT_MS = 8000;
 export const CLOCK_MS = 1000;
@@ -262,6 +260,7 @@ const startup_methods: StoryMethods = {
     set_entries(params, extra);
     const rec = new _action('index_article_dai', params, {}, (res: unknown) => {
       if (!alive(this)) return;
+      load_story_parts();
       const r: AnyRec = isRec(res) ? res : {};
       if (!r.fail) this.refresh_after();
       callOp(child(this, 'keyboard'), 'toggle_text_and_voice_init', r.is_text);

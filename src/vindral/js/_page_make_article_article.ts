@@ -13,12 +13,7 @@ import { page_timeout, plain_record } from './_page_contract';
 import { alive, blank, delayOf, given, htmlOf, isRec, numOf, textOf, type StoryMethods } from './_page_make_article_kit';
 
 /** The operations of this file that server data may name. */
-export const ARTICLE_CALLABLE: readonly string[] = Object.freeze([
-  'bindPickerChange', 'change', 'chongxie', 'click_article', 'copy_all', 'finish_article', 'finish_article_pure',
-  'get_is_with_girl', 'get_last', 'go_down', 'go_up', 'make_next_pure', 'put_text', 'query_one', 'query_result',
-  'query_result_article', 'query_result_pure', 'query_result_pure_article', 'start_query_result', 'test_get_result',
-  'work_auto',
-]);
+export { ARTICLE_CALLABLE } from './_page_make_article_later';
 
 export const ARTICLE_TIMES = {
   /** The default wait before each poll (`time_query`). */
@@ -261,14 +256,6 @@ export const article_methods: StoryMethods = {
 
   go_down(): void {
     rt().pages.scrollTo(DOWN_TOP, ARTICLE_TIMES.down);
-  },
-
-  get_last(list?: unknown): unknown {
-    return Array.isArray(list) && list.length > 0 ? list[list.length - 1] : undefined;
-  },
-
-  get_is_with_girl(): boolean {
-    return false;
   },
 
   // ------------------------------------------------------------ the story-result poll

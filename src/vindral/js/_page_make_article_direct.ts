@@ -335,10 +335,4 @@ export const direct_methods: StoryMethods = {
 };
 
 /** The names of these operations that server data may call. */
-export const DIRECT_CALLABLE: readonly string[] = Object.freeze([
-  'alter_topic', 'before_generate_interactive_story_without_ads', 'choose_interactive', 'choose_interactive_direct',
-  'choose_rec', 'choose_story_brief', 'choose_story_brief_pure', 'clear_voice_cloud', 'continue_generate',
-  'continue_generate_pure', 'end_story', 'hide_inputboard_rec', 'join_story', 'match_story', 'new_topic', 'nextStage',
-  'open_rec', 'open_story_briefs', 'open_topics', 'query_interactive_story', 'rec_story', 'show_inputboard_for_custom',
-  'stop_story',
-]);
+export { DIRECT_CALLABLE } from './_page_make_article_later';

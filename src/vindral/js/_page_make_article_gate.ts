@@ -21,10 +21,7 @@ export const SYN_WAIT_MS = 1500;
 export const KIND_TICKET = 'jifen_ticket';
 
 /** The operations of this file that server data may name. */
-export const GATE_CALLABLE: readonly string[] = Object.freeze([
-  'get_has_ads', 'hide_intercept', 'lanjie_intercept', 'purchase_success', 'remove_ads', 'remove_ads_by_ticket',
-  'require_ticket', 'show_intercept', 'syn_jifen_ticket',
-]);
+export { GATE_CALLABLE } from './_page_make_article_later';
 
 /** A ticket balance: a finite number, or the text of one; anything else is no balance. */
 export function ticketsOf(v: unknown): number | undefined {
@@ -91,10 +88,6 @@ export const gate_methods: StoryMethods = {
   /** The top bar's ticket counter: the panel without its ad button, nothing waiting. */
   require_ticket(): void {
     this.show_intercept(true, null);
-  },
-
-  get_has_ads(): boolean {
-    return choiceList(this).some((item) => isRec(item) && Boolean(item.need_ads));
   },
 
   /**

@@ -184,14 +184,6 @@ export const menu_methods: StoryMethods = {
     if (this.span_block_now) this.span_block();
   },
 
-  get_span_block_now(): boolean {
-    return Boolean(this.span_block_now);
-  },
-
-  get_span_text_class(): boolean {
-    return Boolean(this.span_block_now);
-  },
-
   // ------------------------------------------------------------ the turn-around and small openers
 
   turn_around(): void {
@@ -226,9 +218,4 @@ export const menu_methods: StoryMethods = {
 };
 
 /** The names of these operations that server data may call. */
-export const MENU_CALLABLE: readonly string[] = Object.freeze([
-  'choose_figure_channel', 'choose_user_role', 'close_span_block', 'focus', 'get_span_block_now', 'get_span_text_class',
-  'hide_figure_channel_list_now', 'open_background_menu', 'open_menu', 'open_special_setting_menu',
-  'open_vocal_tone_menu', 'show_figure_channel_list_now', 'show_more_girls_now', 'span_block', 'switch_figure',
-  'turn_around',
-]);
+export { MENU_CALLABLE } from './_page_make_article_later';

@@ -21,10 +21,7 @@ export const NOTICE_OK = 'OK';
 export const NOTICE_OP_PREFIX = 'fun_';
 export const NOTICE_OP_MAX = 1e9;
 
-/** The operations of this file that server data may name. */
-export const NOTICE_CALLABLE: readonly string[] = Object.freeze([
-  'ads_after', 'alert_debug', 'close_mynotice', 'confirm_mynotice', 'load_ads', 'remove_float', 'show_ads', 'show_mynotice',
-]);
+export { NOTICE_CALLABLE } from './_page_make_article_later';
 
 /** Each story page's temporary notice operation, when one waits: its name. */
 const temporary = new WeakMap<object, string>();

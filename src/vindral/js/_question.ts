@@ -13,7 +13,7 @@ import { _eve } from './_eve';
 import { _socket } from './_socket';
 import type { _myvoice, SayEntry } from './_myvoice';
 import { is_hostile_key, page_timeout, plain_record } from './_page_contract';
-import { alive, callOp, htmlOf, isRec, numOf, story_services, textOf } from './_page_make_article_kit';
+import { alive, callOp, htmlOf, isRec, numOf, story_services, textOf, type QuestionSlot } from './_page_make_article_kit';
 
 /** How often a late answer is asked for again, by default. */
 export const MAX_TRY_TIMES = 6;
@@ -307,12 +307,13 @@ export class _question {
 }
 
 // The story page reaches the queue through its services slot.
-story_services.question = {
+export const question_slot: QuestionSlot = {
   set_max_try_times: (n) => _question.set_max_try_times(n),
   add: (record) => void new _question(record),
   play_one: (page) => _question.play_one(page),
   waiting: () => _question.list.length,
   syn_number: () => _question.syn_number(),
 };
+story_services.question = question_slot;
 
 export default _question;

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _action } from './_action';
 import { _eve } from './_eve';
 import { plug_services } from './_services';
@@ -100,5 +100,59 @@ describe('"ads_lanjie" through the plugged ad service', () => {
     expect(ad.get_status()).toBe('showing');
     mem().ads.last('rewarded')!.fireClosed({ isEnded });
     expect(sent.map((r) => r.toJSON().params)).toEqual([{ say_end_feedback: 'end', ads_good: good }]);
+  });
+});
+
+describe('slots whose module loads with the first call', () => {
+  afterEach(() => {
+    vi.doUnmock('./_google_play_pay');
+    vi.doUnmock('./_ads_admob');
+    vi.resetModules();
+  });
+  // A fresh copy of the modules, so that nothing is loaded before the calls.
+  async function fresh(record: string[], fail = false) {
+    vi.resetModules();
+    const fake = (name: string) => (...args: unknown[]) => void record.push(`${name} ${args.map(String).join(' ')}`.trim());
+    vi.doMock('./_google_play_pay', async () => {
+      if (fail) throw new Error('chunk missing');
+      return { _google_play_pay: { d: () => ({ ask_with_init: fake('ask'), pay_for_subs_with_init: fake('subs') }) } };
+    });
+    vi.doMock('./_ads_admob', () => ({
+      _ads_admob: { d: (_page: unknown, name: unknown) => ({ load: fake(`load ${String(name)}`), intercept: fake('intercept'), show: fake('show'), intercept_easy: fake('easy'), get_status: () => 'loaded' }) },
+    }));
+    const services = await import('./_services');
+    const dispatch = await import('./_dispatch');
+    const lazy = await import('../../runtime/lazy');
+    services.plug_services();
+    return { slots: dispatch.dispatcher.services, settled: () => lazy.loadLazyModules().catch(() => undefined) };
+  }
+
+  it('hand calls made before the load on after it, in the order made', async () => {
+    const record: string[] = [];
+    const { slots, settled } = await fresh(record);
+    slots.google_play_pay!.ask_with_init('m1', 'd1', undefined, 'subs');
+    const ad = slots.ads_admob!.d(undefined, 'demo-uni_video')!;
+    expect(ad.get_status()).toBe('');
+    ad.load('unit1');
+    slots.google_play_pay!.pay_for_subs_with_init('p2', 'd2', 'subs', undefined);
+    expect(record).toEqual([]);
+    await settled();
+    // each module's calls in the order made (two modules load on their own)
+    expect(record.filter((r) => !r.startsWith('load'))).toEqual(['ask m1 d1 undefined subs', 'subs p2 d2 subs undefined']);
+    expect(record.filter((r) => r.startsWith('load'))).toEqual(['load demo-uni_video unit1']);
+    // once loaded, a call goes straight through
+    expect(ad.get_status()).toBe('loaded');
+    slots.google_play_pay!.ask_with_init('m3', 'd3', undefined, 'x');
+    expect(record.at(-1)).toBe('ask m3 d3 undefined x');
+  });
+
+  it('report a module that fails to load with the calls it dropped', async () => {
+    const record: string[] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { slots, settled } = await fresh(record, true);
+    slots.google_play_pay!.ask_with_init('m1', 'd1', undefined, 'subs');
+    await settled();
+    expect(record).toEqual([]);
+    expect(error).toHaveBeenCalledWith('[lazy] google_play_pay failed to load; 1 call(s) dropped', expect.any(Error));
   });
 });
