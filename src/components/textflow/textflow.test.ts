@@ -293,6 +293,83 @@ describe('drawing', () => {
     vi.advanceTimersByTime(500);
     expect(region().textContent).toBe(chars(100));
   });
+
+  // At every millisecond the text block shows exactly the slice the reveal table
+  // gives for that time, in the one text node the reveal started with.
+  it.each([
+    ['plain text, one unit a step', chars(100), 1000, false],
+    ['pairs outside the basic plane', 'a😀b🎉🎉c' + '😀'.repeat(20), 470, false],
+    ['more units than milliseconds', chars(600), 300, false],
+    ['voices muted', 'x😀'.repeat(40), 1500, true],
+  ])('the text block follows the reveal table: %s', async (_name, text, time, muted) => {
+    _base.is_mute = muted;
+    const { dom, view } = await mountPage({ text, time });
+    const region = dom().find('[aria-live="polite"]').element;
+    let node: ChildNode | null = null;
+    const total = view().get_time() as number;
+    const step = stepOf(total, text.length);
+    const from = Date.now();
+    for (let t = 1; t <= total + Math.max(1, step) + 1; t++) {
+      vi.advanceTimersByTime(1);
+      const expected = text.slice(0, safeEnd(text, dueUnits(Date.now() - from, text.length, total, step)));
+      expect(region.textContent, `at ${t} ms`).toBe(expected);
+      expect(view().displayed_text).toBe(expected);
+      // none before the first tick
+      if (t >= Math.max(1, step)) expect(view().get_left_length()).toBe(text.length - expected.length);
+      node ??= region.firstChild;
+      if (node) expect(region.firstChild, 'the text node is kept').toBe(node);
+      const last = expected.charCodeAt(expected.length - 1);
+      expect(last >= 0xd800 && last <= 0xdbff, `half a pair at ${t} ms`).toBe(false);
+    }
+    expect(region.textContent).toBe(text);
+    expect(region.childNodes).toHaveLength(1);
+  });
+
+  it('after the end the live region holds the whole text and is no longer busy', async () => {
+    const text = 'The gulls went quiet over the pier. 🌊';
+    const { dom, view } = await mountPage({ text, time: 400 });
+    await nextTick();
+    const region = () => dom().find('[aria-live="polite"]');
+    expect(region().attributes('aria-busy')).toBe('true');
+    vi.advanceTimersByTime(450);
+    await nextTick();
+    expect(view().interval_id).toBeNull();
+    expect(region().attributes('aria-busy')).toBe('false');
+    expect(region().text()).toBe(text);
+    expect(region().element.childNodes).toHaveLength(1);
+  });
+
+  it('a text that does not go on from the shown one replaces it; one that does keeps it', async () => {
+    const { page, dom } = await mountPage({ text: 'The first line of the story.', time: 280 });
+    const region = () => dom().find('[aria-live="polite"]').element;
+    vi.advanceTimersByTime(90);
+    expect(region().textContent).toBe('The first');
+    page.text = 'Another line altogether.';
+    await nextTick();
+    expect(region().textContent).toBe('');
+    vi.advanceTimersByTime(1500);
+    expect(region().textContent).toBe('Another line altogether.');
+    page.text = 'Another line altogether. And then some.';
+    await nextTick();
+    expect(region().textContent).toBe('Another line altogether.');
+    vi.advanceTimersByTime(1600);
+    expect(region().textContent).toBe('Another line altogether. And then some.');
+    expect(region().childNodes).toHaveLength(1);
+  });
+
+  it('a first tick with nothing due yet reports the whole new text as left, not the last reveal', async () => {
+    const { page, view } = await mountPage({ text: chars(20), time: 200 });
+    vi.advanceTimersByTime(250);
+    expect(view().get_left_length()).toBe(0);
+    page.text = chars(30, 5);
+    await nextTick();
+    // the clock lags the timer by a millisecond: the first tick finds nothing due
+    expect(view().display_interval).toBe(6);
+    vi.setSystemTime(Date.now() - 1);
+    vi.advanceTimersByTime(6);
+    expect(view().displayed_text).toBe('');
+    expect(view().get_left_length()).toBe(30);
+  });
 });
 
 describe('picture', () => {
