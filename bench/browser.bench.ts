@@ -6,8 +6,8 @@
 // frames) and the JS heap after a collection. The app plays the demo on the
 // stand-in server: a tap on "Let's Start", 20 s of the story, then a tap on the
 // speaker (muted, the rest of the opening runs through) until the story waits for
-// the listener. A third reference page holds only the storyteller with its face
-// animating, traced as it waits: what the animation alone costs the main thread.
+// the listener. A third reference page is the typing page with the storyteller
+// behind the text, its face animating: what the face costs on top of the typing.
 // Prints the figures and the ratios; asserts no time.
 import '../server/test-dom';
 import { createServer, type Server } from 'node:http';
@@ -165,28 +165,17 @@ async function runApp(): Promise<Run> {
   }
 }
 
-async function runTyping(): Promise<Run> {
-  const { page, cdp, first, close } = await openPage(urls.typing, async () => undefined);
+async function runTyping(url: string, label: string): Promise<Run> {
+  const { page, cdp, first, close } = await openPage(url, async () => undefined);
   try {
     const heap_first_mb = await heapMb(cdp);
-    const playback = await tracePhase(page, cdp, PHASE_MS, urls.typing, 'typing page playback');
+    const playback = await tracePhase(page, cdp, PHASE_MS, url, `${label} playback`);
     const heap_playback_mb = await heapMb(cdp);
     await page.evaluate(() => (window as unknown as { __finish(): void }).__finish());
     await page.waitForTimeout(3000);
-    const waiting = await tracePhase(page, cdp, PHASE_MS, urls.typing, 'typing page waiting');
+    const waiting = await tracePhase(page, cdp, PHASE_MS, url, `${label} waiting`);
     const heap_waiting_mb = await heapMb(cdp);
     return { first, heap_first_mb, playback, heap_playback_mb, waiting, heap_waiting_mb };
-  } finally {
-    await close();
-  }
-}
-
-async function runFace(): Promise<Run> {
-  const { page, cdp, first, close } = await openPage(urls.face, async () => undefined);
-  try {
-    const heap_first_mb = await heapMb(cdp);
-    const waiting = await tracePhase(page, cdp, PHASE_MS, urls.face, 'face page waiting');
-    return { first, heap_first_mb, waiting, heap_waiting_mb: await heapMb(cdp) };
   } finally {
     await close();
   }
@@ -235,8 +224,8 @@ describe.skipIf(!chromiumPath)('the app in Chromium beside the reference pages',
     const face: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       bare.push(await runBare());
-      typing.push(await runTyping());
-      face.push(await runFace());
+      typing.push(await runTyping(urls.typing, 'typing page'));
+      face.push(await runTyping(urls.face, 'typing page with the storyteller'));
       app.push(await runApp());
     }
     const rows: [string, Pick, number][] = [
@@ -257,18 +246,18 @@ describe.skipIf(!chromiumPath)('the app in Chromium beside the reference pages',
     ];
     const lines = [
       `Chromium, CPU ${CPU_SLOWDOWN}× slower, 390×844 touch screen; medians of ${RUNS} runs`,
-      `${'figure'.padEnd(42)}${'Quillmere'.padStart(11)}${'bare Vue+Vant'.padStart(15)}${'typing page'.padStart(13)}${'face alone'.padStart(12)}`,
+      `${'figure'.padEnd(42)}${'Quillmere'.padStart(11)}${'bare Vue+Vant'.padStart(15)}${'typing page'.padStart(13)}${'with face'.padStart(11)}`,
     ];
     for (const [name, pick, digits] of rows) {
-      lines.push(`${name.padEnd(42)}${show(med(app, pick), digits).padStart(11)}${show(med(bare, pick), digits).padStart(15)}${show(med(typing, pick), digits).padStart(13)}${show(med(face, pick), digits).padStart(12)}`);
+      lines.push(`${name.padEnd(42)}${show(med(app, pick), digits).padStart(11)}${show(med(bare, pick), digits).padStart(15)}${show(med(typing, pick), digits).padStart(13)}${show(med(face, pick), digits).padStart(11)}`);
     }
     const m = (runs: Run[], pick: Pick) => med(runs, pick);
     lines.push(
       'ratios:',
       `  first screen LCP, Quillmere / bare page: ${ratio(m(app, (r) => r.first.lcp_ms), m(bare, (r) => r.first.lcp_ms))}`,
       `  first screen TBT, Quillmere / bare page: ${ratio(m(app, (r) => r.first.tbt_ms), m(bare, (r) => r.first.tbt_ms))} (${show(m(app, (r) => r.first.tbt_ms))} ms against ${show(m(bare, (r) => r.first.tbt_ms))} ms)`,
-      `  main thread busy in playback, Quillmere / typing page: ${ratio(m(app, (r) => r.playback?.busy_ms), m(typing, (r) => r.playback?.busy_ms))}`,
-      `  main thread busy while waiting: ${show(m(app, (r) => r.waiting?.busy_ms) / 1000, 3)} s per 20 s (typing page ${show(m(typing, (r) => r.waiting?.busy_ms) / 1000, 3)} s, the face animation alone ${show(m(face, (r) => r.waiting?.busy_ms) / 1000, 3)} s)`,
+      `  main thread busy in playback, Quillmere / typing page: ${ratio(m(app, (r) => r.playback?.busy_ms), m(typing, (r) => r.playback?.busy_ms))} (/ typing page with the storyteller: ${ratio(m(app, (r) => r.playback?.busy_ms), m(face, (r) => r.playback?.busy_ms))})`,
+      `  main thread busy while waiting: ${show(m(app, (r) => r.waiting?.busy_ms) / 1000, 3)} s per 20 s (typing page ${show(m(typing, (r) => r.waiting?.busy_ms) / 1000, 3)} s, with the storyteller ${show(m(face, (r) => r.waiting?.busy_ms) / 1000, 3)} s)`,
     );
     console.log(`\n${lines.join('\n')}\n`);
   }, 900000);

@@ -1,8 +1,9 @@
 // The benchmark's builds: the app pointed at the benchmark's stand-in server, and
 // three reference pages: a bare Vue + Vant page (the floor of a first screen), a
 // plain page that types the demo's opening lines at the demo's rate by writing one
-// text node (the floor of playback), and the storyteller alone with its face
-// animating (the floor of a story that waits).
+// text node (the floor of playback), and the same typing page with the storyteller
+// behind the text, its face animating as the app's does all the time (the floor of
+// playback and of a story that waits once the face is counted).
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -80,12 +81,36 @@ export function openingLines(): { text: string; time: number; voice_ms: number }
   }));
 }
 
-function typingPage(): string {
+/**
+ * The storyteller: the demo's first figure laid out for a 390 px screen, its face
+ * stepping through the same walk at the same step with the same composited
+ * animation as the app's.
+ */
+function storyteller(): string {
+  const fig = FIGURES.mira;
+  const w = 390 + 2;
+  const scale = w / fig.width_back;
+  const f = Math.trunc(fig.face_matrix.width * scale);
+  const fh = Math.trunc(fig.face_matrix.height * scale);
+  const frames = walkFrames(fig.image_count);
+  const src = (path: string) => path.replace('../../', '/');
+  return `<div class="fig"><img src="${src(fig.image_back)}" style="display:block;width:${w}px" alt="">
+<div class="box" style="left:${Math.trunc(fig.face_matrix.x * scale)}px;top:${Math.trunc(fig.face_matrix.y * scale)}px;width:${f}px;height:${fh}px">
+<div id="s" class="strip" style="left:6px;width:${f * fig.image_count}px;height:${fh}px"><img class="strip" src="${src(fig.normal)}" style="width:${f * fig.image_count}px;height:${fh}px" alt=""></div>
+</div></div>
+<script>
+document.getElementById('s').animate(${JSON.stringify(frameKeyframes(frames, f))}, { duration: ${frames.length * FACE_FRAME_MS}, iterations: Infinity });
+</script>`;
+}
+
+/** The typing page; with `face`, the storyteller stands behind the text with its face animating. */
+function typingPage(face = false): string {
   return `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Typing</title>
-<style>body{margin:0;background:#000;color:#fff;font:16px/1.5 system-ui}p{margin:16px;white-space:pre-wrap}</style></head>
-<body><p id="t" aria-live="polite"></p>
+<style>body{margin:0;background:#000;color:#fff;font:16px/1.5 system-ui}p{position:relative;margin:16px;white-space:pre-wrap}
+.fig{position:absolute;top:0;left:0}.box{position:absolute;overflow:hidden}.strip{position:absolute;top:0;left:0;max-width:none}</style></head>
+<body>${face ? storyteller() : ''}<p id="t" aria-live="polite"></p>
 <script>
 const lines = ${JSON.stringify(openingLines())};
 const node = document.createTextNode('');
@@ -113,34 +138,6 @@ play(0);
 </html>`;
 }
 
-/**
- * The storyteller alone: the demo's first figure laid out for a 390 px screen, its
- * face stepping through the same walk at the same step with the same composited
- * animation as the app's. Nothing else runs: the floor of a story that waits.
- */
-function facePage(): string {
-  const fig = FIGURES.mira;
-  const w = 390 + 2;
-  const scale = w / fig.width_back;
-  const f = Math.trunc(fig.face_matrix.width * scale);
-  const fh = Math.trunc(fig.face_matrix.height * scale);
-  const frames = walkFrames(fig.image_count);
-  const src = (path: string) => path.replace('../../', '/');
-  return `<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Face</title>
-<style>body{margin:0;background:#000}.box{position:absolute;overflow:hidden}.strip{position:absolute;top:0;left:0;max-width:none}</style></head>
-<body>
-<img src="${src(fig.image_back)}" style="display:block;width:${w}px" alt="">
-<div class="box" style="left:${Math.trunc(fig.face_matrix.x * scale)}px;top:${Math.trunc(fig.face_matrix.y * scale)}px;width:${f}px;height:${fh}px">
-<div id="s" class="strip" style="left:6px;width:${f * fig.image_count}px;height:${fh}px"><img class="strip" src="${src(fig.normal)}" style="width:${f * fig.image_count}px;height:${fh}px" alt=""></div>
-</div>
-<script>
-document.getElementById('s').animate(${JSON.stringify(frameKeyframes(frames, f))}, { duration: ${frames.length * FACE_FRAME_MS}, iterations: Infinity });
-</script></body>
-</html>`;
-}
-
 /** Builds the reference pages; answers their directories. */
 export async function buildReferences(): Promise<{ bare: string; typing: string; face: string }> {
   const src = join(OUT, 'bare-src');
@@ -157,7 +154,7 @@ export async function buildReferences(): Promise<{ bare: string; typing: string;
   const face = join(OUT, 'face');
   rmSync(face, { recursive: true, force: true });
   mkdirSync(join(face, 'static/images/figure'), { recursive: true });
-  writeFileSync(join(face, 'index.html'), facePage());
+  writeFileSync(join(face, 'index.html'), typingPage(true));
   for (const key of ['image_back', 'normal'] as const) {
     const rel = FIGURES.mira[key].replace('../../', '');
     copyFileSync(resolve('src/public', rel), join(face, rel));
