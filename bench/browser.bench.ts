@@ -260,7 +260,7 @@ describe.skipIf(!chromiumPath)('the app in Chromium beside the reference pages',
       `  main thread busy while waiting: ${show(m(app, (r) => r.waiting?.busy_ms) / 1000, 3)} s per 20 s (typing page ${show(m(typing, (r) => r.waiting?.busy_ms) / 1000, 3)} s, with the storyteller ${show(m(face, (r) => r.waiting?.busy_ms) / 1000, 3)} s)`,
     );
     console.log(`\n${lines.join('\n')}\n`);
-  }, 900000);
+  }, RUNS * 300000);
 });
 
 if (!chromiumPath) console.warn('Chromium was not found (set CHROMIUM_PATH): the browser benchmark is skipped.');
