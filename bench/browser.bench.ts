@@ -27,6 +27,8 @@ const BREAKDOWN = Boolean(process.env.BENCH_BROWSER_BREAKDOWN);
 /** With BENCH_BROWSER_REDUCED_MOTION set, the pages run with reduced motion asked for (decorative animations at rest). */
 const REDUCED_MOTION = Boolean(process.env.BENCH_BROWSER_REDUCED_MOTION);
 const PHASE_MS = 20000;
+/** The time each page gets to bring up its first screen before its paints and long tasks are read. */
+const FIRST_SCREEN_MS = 8000;
 const CPU_SLOWDOWN = 4;
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
@@ -95,10 +97,15 @@ async function openPage(url: string, ready: (p: Page) => Promise<void>): Promise
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'load' });
+  // Nothing of the bench's runs in the page while its first screen comes up: a
+  // locator waiting for a control polls the page, and at this CPU speed each poll
+  // is a long task of its own.
+  await page.waitForTimeout(FIRST_SCREEN_MS);
+  const read = () => page.evaluate(() => (window as unknown as { __fs: { lcp: number; fcp: number; long: { start: number; dur: number }[] } }).__fs);
+  const fs = await read();
   await ready(page);
-  // The largest paint may still come (a picture): give the screen time to settle.
-  await page.waitForTimeout(3000);
-  const fs = await page.evaluate(() => (window as unknown as { __fs: { lcp: number; fcp: number; long: { start: number; dur: number }[] } }).__fs);
+  const later = await read();
+  if (later.lcp !== fs.lcp) throw new Error(`${url}: the largest paint came after ${FIRST_SCREEN_MS} ms (at ${later.lcp} ms)`);
   const tbt = fs.long.filter((t) => t.start >= fs.fcp).reduce((s, t) => s + Math.max(0, t.dur - 50), 0);
   return { page, cdp, first: { lcp_ms: fs.lcp, fcp_ms: fs.fcp, tbt_ms: tbt }, close: () => context.close() };
 }
