@@ -74,12 +74,14 @@ function later<M>(part: LazyModule<M>, own: (m: M) => StoryMethods, names: reado
 /** The group of the story page's later parts (the page's overlay panel joins it). */
 export const STORY_GROUP = 'story page';
 
+const parts = () => import('./_page_make_article_parts');
+
 export const story_parts = {
-  menu: lazyModule('story menus', () => import('./_page_make_article_menu'), STORY_GROUP),
-  direct: lazyModule('story flows', () => import('./_page_make_article_direct'), STORY_GROUP),
-  article: lazyModule('article mode', () => import('./_page_make_article_article'), STORY_GROUP),
-  gate: lazyModule('story ad gate', () => import('./_page_make_article_gate'), STORY_GROUP),
-  notice: lazyModule('story notices', () => import('./_page_make_article_notice'), STORY_GROUP),
+  menu: lazyModule('story menus', () => parts().then((m) => m.menu), STORY_GROUP),
+  direct: lazyModule('story flows', () => parts().then((m) => m.direct), STORY_GROUP),
+  article: lazyModule('article mode', () => parts().then((m) => m.article), STORY_GROUP),
+  gate: lazyModule('story ad gate', () => parts().then((m) => m.gate), STORY_GROUP),
+  notice: lazyModule('story notices', () => parts().then((m) => m.notice), STORY_GROUP),
 };
 
 export const menu_methods = later(story_parts.menu, (m) => m.menu_methods, MENU_CALLABLE, {
