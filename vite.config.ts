@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'postcss';
+import type { Plugin as VitePlugin } from 'vite';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components';
@@ -42,6 +43,55 @@ function vantResolver(): ComponentResolver {
   };
 }
 
+/**
+ * The modules the first screen loads (those the entry reaches by static imports),
+ * read from the module graph as the build parses it.
+ */
+function firstLoadGraph(): { plugin: VitePlugin; has: (id: string) => boolean } {
+  const imports = new Map<string, readonly string[]>();
+  const entries: string[] = [];
+  let reached: Set<string> | null = null;
+  const plugin: VitePlugin = {
+    name: 'quillmere-first-load',
+    apply: 'build',
+    moduleParsed(info) {
+      imports.set(info.id, info.importedIds);
+      if (info.isEntry) entries.push(info.id);
+    },
+  };
+  const has = (id: string): boolean => {
+    if (!reached) {
+      reached = new Set();
+      const stack = [...entries];
+      for (let m = stack.pop(); m !== undefined; m = stack.pop()) {
+        if (reached.has(m)) continue;
+        reached.add(m);
+        stack.push(...(imports.get(m) ?? []));
+      }
+    }
+    return reached.has(id);
+  };
+  return { plugin, has };
+}
+const firstLoad = firstLoadGraph();
+
+/**
+ * The dialog and toast layer as one script and one style sheet, not a file per
+ * Vant module: every file a dynamic import brings costs the page a request and a
+ * preload link, which adds up while the first reply is handled. Once any group is
+ * given, the bundler no longer folds shared modules into the entry by itself, so
+ * the first screen's modules form a group of their own.
+ */
+const CHUNK_GROUPS = [
+  { name: 'index', test: (id: string) => firstLoad.has(id), priority: 30 },
+  {
+    name: 'ui-layer',
+    test: /\/src\/runtime\/browser-ui-vant\.ts$|\/node_modules\/@vant\/use\/|\/node_modules\/vant\/es\/(utils|composables|locale|config-provider|action-bar|action-bar-button|toast|dialog|button|loading|overlay|popup)\/(?!style\/)|\/node_modules\/vant\/es\/style\/base\.css$|\/node_modules\/vant\/es\/(badge|icon)\/(Badge|Icon|index)\.mjs$/,
+    includeDependenciesRecursively: false,
+    priority: 20,
+  },
+];
+
 // Lengths in design units (750 across the screen) are written as `rpx` in styles
 // and become CSS lengths relative to the app's column width.
 export default defineConfig({
@@ -50,6 +100,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-weapp' } } }),
     Components({ dirs: [], resolvers: [vantResolver()], dts: false }),
+    firstLoad.plugin,
   ],
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: {
@@ -60,6 +111,7 @@ export default defineConfig({
     manifest: true,
     // Chromium and the phone web views load module scripts' dependencies themselves.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
   },
   // `npm run dev` serves the app from its own port and passes the endpoint and
   // the socket on to the stand-in server on its default port (`npm start`).
