@@ -25,9 +25,22 @@ function loadImage(src: string): Promise<HTMLImageElement | null> {
   });
 }
 
+/** The address resolved against the page, when it is one a picture may be fetched from. */
+export function fetchableImage(url: string): string | null {
+  if (url === '') return null;
+  try {
+    const u = new URL(url, document.baseURI);
+    return /^(https?|blob):$/.test(u.protocol) ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
 export function createBrowserMedia(files: LocalFileRegistry = localFiles): MediaArea {
   // The chooser that is open now; a new one answers it with no files.
   let open: ((list: File[]) => void) | null = null;
+  // Pictures fetched ahead or being fetched; one that failed may be asked for again.
+  const preloaded = new Set<string>();
 
   function choose(accept: string, multiple: boolean, count: number): Promise<ChosenFile[]> {
     open?.([]);
@@ -76,6 +89,29 @@ export function createBrowserMedia(files: LocalFileRegistry = localFiles): Media
       if (!ctx) return null;
       ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
       return new Promise<Blob | null>((resolve) => canvas.toBlob((b) => resolve(b), 'image/jpeg', quality));
+    },
+    preloadImages(urls) {
+      for (const url of urls) {
+        const href = fetchableImage(url);
+        if (href === null || preloaded.has(href)) continue;
+        preloaded.add(href);
+        // A preload link starts its fetch as it goes in; the picture drawn later
+        // takes the same response from the cache.
+        const link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.href = href;
+        link.addEventListener('load', () => link.remove(), { once: true });
+        link.addEventListener(
+          'error',
+          () => {
+            link.remove();
+            preloaded.delete(href);
+          },
+          { once: true },
+        );
+        document.head.append(link);
+      }
     },
   };
 }

@@ -77,6 +77,8 @@ export interface MemoryMediaArea extends MediaArea {
   sizes: Map<string, { width: number; height: number }>;
   /** The recording context of each canvas element drawn on. */
   canvases: Map<Element, RecordingCanvas2D>;
+  /** Every address asked to be fetched ahead, in order. */
+  preloads: string[];
 }
 
 export function createMemoryMedia(files: LocalFileRegistry = localFiles): MemoryMediaArea {
@@ -84,6 +86,7 @@ export function createMemoryMedia(files: LocalFileRegistry = localFiles): Memory
   const scalings: RecordedScaling[] = [];
   const sizes = new Map<string, { width: number; height: number }>();
   const canvases = new Map<Element, RecordingCanvas2D>();
+  const preloads: string[] = [];
 
   function choose(kind: RecordedChooser['kind'], count: number, sizeType?: ChooseImagesOptions['sizeType']): Promise<ChosenFile[]> {
     return new Promise((resolve) => {
@@ -119,6 +122,8 @@ export function createMemoryMedia(files: LocalFileRegistry = localFiles): Memory
     choosers,
     scalings,
     sizes,
+    preloads,
+    preloadImages: (urls) => void preloads.push(...urls),
     canvases,
     measure: (el) => domMeasure.measure(el),
     canvas2d(el) {

@@ -53,6 +53,40 @@ describe('media area: browser choosers', () => {
   });
 });
 
+describe('media area: pictures fetched ahead', () => {
+  const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
+
+  it('starts one preload per picture address, and leaves the page once it has loaded', () => {
+    const media = createBrowserMedia(createLocalFiles());
+    media.preloadImages(['/static/a.jpg', 'https://cdn.example.com/b.png', '/static/a.jpg']);
+    media.preloadImages(['https://cdn.example.com/b.png']);
+    expect(links().map((l) => [l.as, l.getAttribute('href')])).toEqual([
+      ['image', new URL('/static/a.jpg', document.baseURI).href],
+      ['image', 'https://cdn.example.com/b.png'],
+    ]);
+    for (const l of links()) l.dispatchEvent(new Event('load'));
+    expect(links()).toEqual([]);
+    // loaded once: not fetched again
+    media.preloadImages(['/static/a.jpg']);
+    expect(links()).toEqual([]);
+  });
+
+  it('asks again for a picture whose preload failed', () => {
+    const media = createBrowserMedia(createLocalFiles());
+    media.preloadImages(['https://cdn.example.com/c.png']);
+    links()[0]!.dispatchEvent(new Event('error'));
+    expect(links()).toEqual([]);
+    media.preloadImages(['https://cdn.example.com/c.png']);
+    expect(links()).toHaveLength(1);
+    links()[0]!.remove();
+  });
+
+  it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA', 'file:///etc/passwd', ''])('fetches nothing ahead for %j', (url) => {
+    createBrowserMedia(createLocalFiles()).preloadImages([url]);
+    expect(links()).toEqual([]);
+  });
+});
+
 describe('media area: memory choosers', () => {
   it('records each chooser for the test to answer, with sizes it gives and scalings it records', async () => {
     const media = createMemoryMedia(createLocalFiles());

@@ -294,6 +294,11 @@ export interface MediaArea {
   scaleToJpeg(path: string, width: number, quality: number): Promise<Blob | null>;
   /** The 2D drawing context of a canvas element, or null when there is none. */
   canvas2d(el: Element | null | undefined): Canvas2D | null;
+  /**
+   * Starts fetching pictures that are about to be drawn, so that they are there when
+   * the drawing comes. Only http(s) and blob addresses; each starts once.
+   */
+  preloadImages(urls: readonly string[]): void;
 }
 
 /** What the app draws on a 2D canvas with (a part of the browser's 2D context). */

@@ -234,6 +234,30 @@ describe('the backdrop behind the figure', () => {
   });
 });
 
+describe('the figures\' pictures', () => {
+  it('start loading when the state reply names them, before the rest of the reply asks for the first dialog', async () => {
+    const at_dialog: string[][] = [];
+    const modal = rt().ui.modal;
+    vi.spyOn(rt().ui, 'modal').mockImplementation((o) => {
+      at_dialog.push([...mem().media.preloads]);
+      return modal(o);
+    });
+    const list = { target: null, list: { mira: figure('mira'), oren: figure('oren') }, not_allow_beat: true, default_index: 'mira' };
+    const page = await openToDialog(dai, { bodylist_data: list });
+    const pictures = (name: string) => ['blur', 'back', 'normal', 'say'].map((p) => `/static/images/figures/${name}_${p}.svg`);
+    expect(at_dialog).toEqual([[...pictures('mira'), ...pictures('oren')]]);
+    // a later state with another figure loads that one's pictures too
+    page.html.bodylist_data = { target: figure('lumi'), list: { lumi: figure('lumi') }, not_allow_beat: true, default_index: 0 };
+    expect(mem().media.preloads.slice(-4)).toEqual(pictures('lumi'));
+  });
+
+  it('an address that is not a picture file is not fetched ahead', async () => {
+    const odd = { ...figure('mira'), blur_image: 'javascript:alert(1)', say: 42, normal: '' };
+    await openToDialog(dai, { bodylist_data: { target: odd, list: { mira: odd }, not_allow_beat: true, default_index: 0 } });
+    expect(mem().media.preloads).toEqual(['/static/images/figures/mira_back.svg']);
+  });
+});
+
 describe('the icons of the story screen', () => {
   const src = (page: AnyRec, sel: string) => el(page).querySelector(sel)?.getAttribute('src');
 

@@ -10,6 +10,7 @@
 // `_page_make_article_forward`, the menus, the storyteller switch and the text
 // mode in `_page_make_article_menu`.
 import { rt, runGuarded, type ModalOptions } from '../../runtime';
+import { appFileUrl } from '../../runtime/app-files';
 import { _base, type AnyRec, type Fn } from './_base';
 import { _action } from './_action';
 import { _comm } from './_comm';
@@ -38,6 +39,8 @@ export const CLOCK_MS = 1000;
 export const FIRST_CHECK_MS = 10000;
 export const NEXT_CHECK_MS = 5000;
 export const MSG_NO_NETWORK = 'Network is not connected';
+/** A figure's pictures, the blurred backdrop first (the largest on the screen). */
+const FIGURE_PICTURES = ['blur_image', 'image_back', 'normal', 'say'] as const;
 export const FIRST_DIALOG = {
   title: 'Start Passionate\nInteractive Story',
   content: 'Open to enjoy the beautiful voice',
@@ -330,6 +333,27 @@ const startup_methods: StoryMethods = {
       delayOf(ms, FIRST_CHECK_MS),
       'story.health',
     );
+  },
+
+  /**
+   * Starts fetching the storytellers' pictures as soon as the page state names
+   * them: the stage that shows them is drawn only once the rest of the reply has
+   * been dealt with, and the blurred backdrop is the largest thing on the screen.
+   */
+  preload_figure_pictures(): void {
+    const data: unknown = htmlOf(this).bodylist_data;
+    if (!isRec(data)) return;
+    const list: unknown = data.list;
+    const figures: unknown[] = [data.target, ...(Array.isArray(list) ? list : isRec(list) ? Object.values(list) : [])];
+    const urls = new Set<string>();
+    for (const f of figures) {
+      if (!isRec(f)) continue;
+      for (const key of FIGURE_PICTURES) {
+        const url = appFileUrl(f[key]);
+        if (url !== '') urls.add(url);
+      }
+    }
+    if (urls.size > 0) rt().media.preloadImages([...urls]);
   },
 
   check_good_pure(): void {
