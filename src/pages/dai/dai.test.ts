@@ -244,11 +244,12 @@ describe('the figures\' pictures', () => {
     });
     const list = { target: null, list: { mira: figure('mira'), oren: figure('oren') }, not_allow_beat: true, default_index: 'mira' };
     const page = await openToDialog(dai, { bodylist_data: list });
-    const pictures = (name: string) => ['blur', 'back', 'normal', 'say'].map((p) => `/static/images/figures/${name}_${p}.svg`);
-    expect(at_dialog).toEqual([[...pictures('mira'), ...pictures('oren')]]);
+    const pictures = (name: string, parts = ['back', 'normal', 'say']) => parts.map((p) => `/static/images/figures/${name}_${p}.svg`);
+    // the shown figure's backdrop first; every listed figure's body and face (the list waits for all of them)
+    expect(at_dialog).toEqual([[...pictures('mira', ['blur']), ...pictures('mira'), ...pictures('oren')]]);
     // a later state with another figure loads that one's pictures too
     page.html.bodylist_data = { target: figure('lumi'), list: { lumi: figure('lumi') }, not_allow_beat: true, default_index: 0 };
-    expect(mem().media.preloads.slice(-4)).toEqual(pictures('lumi'));
+    expect(mem().media.preloads.slice(-4)).toEqual(pictures('lumi', ['blur', 'back', 'normal', 'say']));
   });
 
   it('an address that is not a picture file is not fetched ahead', async () => {

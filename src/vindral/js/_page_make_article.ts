@@ -39,8 +39,8 @@ export const CLOCK_MS = 1000;
 export const FIRST_CHECK_MS = 10000;
 export const NEXT_CHECK_MS = 5000;
 export const MSG_NO_NETWORK = 'Network is not connected';
-/** A figure's pictures, the blurred backdrop first (the largest on the screen). */
-const FIGURE_PICTURES = ['blur_image', 'image_back', 'normal', 'say'] as const;
+/** The pictures a storyteller figure is drawn with. */
+const FIGURE_PICTURES = ['image_back', 'normal', 'say'] as const;
 export const FIRST_DIALOG = {
   title: 'Start Passionate\nInteractive Story',
   content: 'Open to enjoy the beautiful voice',
@@ -338,20 +338,29 @@ const startup_methods: StoryMethods = {
   /**
    * Starts fetching the storytellers' pictures as soon as the page state names
    * them: the stage that shows them is drawn only once the rest of the reply has
-   * been dealt with, and the blurred backdrop is the largest thing on the screen.
+   * been dealt with. The list waits for every figure's body and face; the blurred
+   * backdrop, the largest thing on the screen, is the shown figure's alone.
    */
   preload_figure_pictures(): void {
     const data: unknown = htmlOf(this).bodylist_data;
     if (!isRec(data)) return;
     const list: unknown = data.list;
-    const figures: unknown[] = [data.target, ...(Array.isArray(list) ? list : isRec(list) ? Object.values(list) : [])];
+    const figures: unknown[] = Array.isArray(list) ? list : isRec(list) ? Object.values(list) : [];
+    const key = data.default_index;
+    const first: unknown = isRec(data.target)
+      ? data.target
+      : (isRec(list) || Array.isArray(list)) && (typeof key === 'string' || typeof key === 'number') && Object.prototype.hasOwnProperty.call(list, String(key))
+        ? (list as AnyRec)[String(key)]
+        : undefined;
     const urls = new Set<string>();
-    for (const f of figures) {
+    const add = (address: unknown) => {
+      const url = appFileUrl(address);
+      if (url !== '') urls.add(url);
+    };
+    if (isRec(first)) add(first.blur_image);
+    for (const f of [data.target, ...figures]) {
       if (!isRec(f)) continue;
-      for (const key of FIGURE_PICTURES) {
-        const url = appFileUrl(f[key]);
-        if (url !== '') urls.add(url);
-      }
+      for (const k of FIGURE_PICTURES) add(f[k]);
     }
     if (urls.size > 0) rt().media.preloadImages([...urls]);
   },
