@@ -16,8 +16,9 @@ export async function startApp(): Promise<void> {
   if (!_base.get_is_app_real()) rt().plugins.disable();
   plug_services();
 
+  // The chat app's launch tag is known to the template compiler (vite.config.ts);
+  // the runtime-only build would only warn about a compiler option set here.
   const root = createApp(App);
-  root.config.compilerOptions.isCustomElement = (tag) => tag === 'wx-open-launch-weapp';
   root.mount('#app');
 
   const hooks = App as unknown as AppHooks;
