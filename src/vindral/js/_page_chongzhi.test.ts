@@ -399,3 +399,27 @@ describe('the server-called operations', () => {
     expect(pendingOf('get_pay_data_from_product_id')).toBeUndefined();
   });
 });
+
+describe('the recharge page\'s sheet', () => {
+  it('is not drawn (nor loaded) before its first showing; drawn from then on', async () => {
+    const page = (await openTestPage({ route: ROUTE, component: chongzhi as unknown as Record<string, unknown> })) as AnyRec;
+    const sheet: unknown = (page.$options.components as AnyRec).ActionSheet;
+    const draws = (v: unknown): boolean => {
+      if (typeof v !== 'object' || v === null) return false;
+      const n = v as AnyRec;
+      if (n.type === sheet) return true;
+      if (typeof n.component === 'object' && n.component !== null) return draws((n.component as AnyRec).subTree);
+      return Array.isArray(n.children) && n.children.some(draws);
+    };
+    await settle();
+    expect(draws(page.$.subTree)).toBe(false);
+    const picked: unknown[] = [];
+    _base.ask(['10 tickets', '50 tickets'], (rec: unknown) => picked.push(rec), 'Get tickets', page);
+    await settle();
+    expect(draws(page.$.subTree)).toBe(true);
+    page.ask_info.click({ index: 0 });
+    await settle();
+    expect(picked).toHaveLength(1);
+    expect(draws(page.$.subTree)).toBe(true);
+  });
+});
