@@ -149,6 +149,26 @@ describe('the countdown', () => {
   });
 });
 
+describe('drawing', () => {
+  it('a hidden offer holds only its picture and asks the store at once; shown, it draws what an offer shown from the start draws, and keeps it when hidden again', async () => {
+    const store = useStore({ products: [product('vip_month', '$4.99')] });
+    const data = plan({ image: '../../static/images/icons/vip_white.png', use_price_local: true, show_off: true, off_text: 'Limited offer', tags: [{ text: 'Ad-free' }], list: [{ text: 'Every story' }], no_text: 'No thanks' });
+    const hidden = mount(payCom, { props: { pay_com_data: data, pay_com_data_first: data, shown: false } });
+    wrappers.push(hidden);
+    await settle();
+    expect(store.calls.filter((c) => c.op === 'querySku')).toHaveLength(1);
+    expect(Array.from(hidden.get('section').element.children).map((e) => e.tagName)).toEqual(['IMG']);
+    expect(hidden.get('[data-testid="offer-image"]').attributes('src')).toBe('/static/images/icons/vip_white.png');
+    await hidden.setProps({ shown: true });
+    const open = panel(data);
+    await settle();
+    expect(hidden.get('.pc-price-now').text()).toBe('$4.99');
+    expect(hidden.html()).toBe(open.html());
+    await hidden.setProps({ shown: false });
+    expect(hidden.html()).toBe(open.html());
+  });
+});
+
 describe('the price line', () => {
   const EURO = product('vip_euro', '€4,99');
   type Row = [string, { store?: StoreScript | null; app?: boolean; plan: AnyRec }, string, string | null];

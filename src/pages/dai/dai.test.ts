@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { nextTick, type Component } from 'vue';
 import { rt } from '../../runtime';
 import type { FakePlayer } from '../../runtime/audio-memory';
 import { mem } from '../../runtime/testing';
@@ -10,7 +10,7 @@ import { isRec } from '../../vindral/js/_safe';
 import { _action } from '../../vindral/js/_action';
 import { _simple_voice } from '../../vindral/js/_simple_voice';
 import { _tip } from '../../vindral/js/_tip';
-import { addText, figure, figureList, openStarted, openToDialog, sent, serverSays, settle, wait, useStoryWorld } from '../../vindral/js/_page_make_article.fixture';
+import { addText, answer, figure, figureList, openDai, openStarted, openToDialog, sent, serverSays, settle, wait, useStoryWorld } from '../../vindral/js/_page_make_article.fixture';
 import dai from './dai.vue';
 
 useStoryWorld();
@@ -256,6 +256,31 @@ describe('the figures\' pictures', () => {
     const odd = { ...figure('mira'), blur_image: 'javascript:alert(1)', say: 42, normal: '' };
     await openToDialog(dai, { bodylist_data: { target: odd, list: { mira: odd }, not_allow_beat: true, default_index: 0 } });
     expect(mem().media.preloads).toEqual(['/static/images/figures/mira_back.svg']);
+  });
+});
+
+describe('drawing the page at start-up', () => {
+  /** The entry page with a count of the times its own tree is drawn again. */
+  function counted(): { page: Component; draws: () => number } {
+    let n = 0;
+    const base = dai as unknown as AnyRec;
+    const mixins = Array.isArray(base.mixins) ? base.mixins : [];
+    return { page: { ...base, mixins: [...mixins, { beforeUpdate: () => void n++ }] } as Component, draws: () => n };
+  }
+
+  it('the state reply with the figure draws the page once; the backdrop alone follows the list, and the first dialog draws nothing', async () => {
+    const { page: component, draws } = counted();
+    const page = await openDai(component);
+    await settle();
+    await answer('check_need_login_google', { result: {} });
+    const before = draws();
+    await answer('index_article_dai', { actions: [{ name: 'update_html', params: { html: { bodylist_data: figureList() } } }], result: {} });
+    await nextTick();
+    expect(mem().rec.modals).toHaveLength(1);
+    expect(el(page).querySelector('.dai-figure-back')?.getAttribute('src')).toBe('/static/images/figures/lumi_blur.svg');
+    expect(draws() - before).toBe(1);
+    await wait(200);
+    expect(draws() - before).toBe(1);
   });
 });
 

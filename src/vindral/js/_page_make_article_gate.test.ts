@@ -182,6 +182,27 @@ describe('the gate before an ad-gated choice', () => {
 });
 
 describe('the gate panel', () => {
+  it('hidden, it holds only its frame; shown, it draws what a gate that arrives shown draws, and keeps it when hidden again', async () => {
+    const page = await openGated();
+    expect(panel(page)).not.toBeNull();
+    expect(panel(page)!.children).toHaveLength(0);
+    page.show_intercept(false);
+    await nextTick();
+    const drawn = panel(page)!.outerHTML;
+    expect(drawn).toContain('Buy Tickets');
+    page.hide_intercept();
+    await nextTick();
+    expect(gateShown(page)).toBe(false);
+    expect(panel(page)!.outerHTML).toBe(drawn);
+    page.html.intercept_data = null;
+    await nextTick();
+    expect(panel(page)).toBeNull();
+    page.html.intercept_data = gateRecord({ show: true, hide_ads: false });
+    await nextTick();
+    await settle();
+    expect(panel(page)!.outerHTML).toBe(drawn);
+  });
+
   it('draws the tip and the buttons in order; hide_ads hides only "Watch an Ad"', async () => {
     const page = await openGated();
     page.show_intercept(false);
