@@ -54,6 +54,11 @@ function firstLoadGraph(): { plugin: VitePlugin; has: (id: string) => boolean } 
   const plugin: VitePlugin = {
     name: 'quillmere-first-load',
     apply: 'build',
+    buildStart() {
+      imports.clear();
+      entries.length = 0;
+      reached = null;
+    },
     moduleParsed(info) {
       imports.set(info.id, info.importedIds);
       if (info.isEntry) entries.push(info.id);
