@@ -26,7 +26,7 @@ function loadImage(src: string): Promise<HTMLImageElement | null> {
 }
 
 /** The address resolved against the page, when it is one a picture may be fetched from. */
-export function fetchableImage(url: string): string | null {
+function fetchableImage(url: string): string | null {
   if (url === '') return null;
   try {
     const u = new URL(url, document.baseURI);

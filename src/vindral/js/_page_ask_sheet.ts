@@ -3,6 +3,17 @@
 import type { AnyRec } from './_base';
 import { isRec, numOf } from './_safe';
 
+const sheet_shown = new WeakSet<object>();
+
+/**
+ * Whether a page's (or view's) sheet is drawn: from its first showing on, so that
+ * an empty `ask_info` loads nothing and the sheet, once shown, closes with its animation.
+ */
+export function ask_sheet_drawn(owner: object, shown: boolean): boolean {
+  if (shown) sheet_shown.add(owner);
+  return sheet_shown.has(owner);
+}
+
 export const ask_sheet_methods = {
   /** A choice: the sheet's own `click` with the event (the entry's index). */
   ask_pick(this: AnyRec, index: number): void {

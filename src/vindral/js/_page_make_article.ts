@@ -346,12 +346,10 @@ const startup_methods: StoryMethods = {
     if (!isRec(data)) return;
     const list: unknown = data.list;
     const figures: unknown[] = Array.isArray(list) ? list : isRec(list) ? Object.values(list) : [];
+    // The shown figure: the target, else the list's default entry.
     const key = data.default_index;
-    const first: unknown = isRec(data.target)
-      ? data.target
-      : (isRec(list) || Array.isArray(list)) && (typeof key === 'string' || typeof key === 'number') && Object.prototype.hasOwnProperty.call(list, String(key))
-        ? (list as AnyRec)[String(key)]
-        : undefined;
+    const listed = (isRec(list) || Array.isArray(list)) && (typeof key === 'string' || typeof key === 'number') && Object.hasOwn(list, key);
+    const first: unknown = isRec(data.target) ? data.target : listed ? (list as AnyRec)[key] : undefined;
     const urls = new Set<string>();
     const add = (address: unknown) => {
       const url = appFileUrl(address);
