@@ -115,7 +115,11 @@ export default defineConfig({
     // The size report reads what the first load fetches from the manifest.
     manifest: true,
     // Chromium and the phone web views load module scripts' dependencies themselves.
-    modulePreload: { polyfill: false },
+    // A part loaded later brings its own imports as it is parsed: the app's files
+    // are local, so that costs no round trip worth a preload link, while every
+    // link the loader puts in the head costs the main thread several milliseconds
+    // on a slow phone. The page's own links and a part's style sheets stay.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
   },
   // `npm run dev` serves the app from its own port and passes the endpoint and

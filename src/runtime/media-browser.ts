@@ -41,6 +41,7 @@ export function createBrowserMedia(files: LocalFileRegistry = localFiles): Media
   let open: ((list: File[]) => void) | null = null;
   // Pictures fetched ahead or being fetched; one that failed may be asked for again.
   const preloaded = new Set<string>();
+  const fetching = new Set<HTMLImageElement>();
 
   function choose(accept: string, multiple: boolean, count: number): Promise<ChosenFile[]> {
     open?.([]);
@@ -95,22 +96,18 @@ export function createBrowserMedia(files: LocalFileRegistry = localFiles): Media
         const href = fetchableImage(url);
         if (href === null || preloaded.has(href)) continue;
         preloaded.add(href);
-        // A preload link starts its fetch as it goes in; the picture drawn later
-        // takes the same response from the cache.
-        const link = document.createElement('link');
-        link.rel = 'preload';
-        link.as = 'image';
-        link.href = href;
-        link.addEventListener('load', () => link.remove(), { once: true });
-        link.addEventListener(
-          'error',
-          () => {
-            link.remove();
-            preloaded.delete(href);
-          },
-          { once: true },
-        );
-        document.head.append(link);
+        // A detached picture starts its fetch as its address is set, and the picture
+        // drawn later takes the same response from the page's cache. It costs far
+        // less of the main thread than a preload link in the head. It is held until
+        // it has loaded, so that nothing collects it halfway.
+        const img = new Image();
+        fetching.add(img);
+        img.onload = () => fetching.delete(img);
+        img.onerror = () => {
+          fetching.delete(img);
+          preloaded.delete(href);
+        };
+        img.src = href;
       }
     },
   };

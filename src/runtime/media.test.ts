@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalFiles } from './local-files';
 import { createBrowserMedia, scaledHeight } from './media-browser';
 import { createMemoryMedia } from './media-memory';
@@ -54,36 +54,49 @@ describe('media area: browser choosers', () => {
 });
 
 describe('media area: pictures fetched ahead', () => {
-  const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
+  // Each detached picture the area makes, with the address it was given.
+  let made: HTMLImageElement[] = [];
+  beforeEach(() => {
+    made = [];
+    const Real = globalThis.Image;
+    vi.stubGlobal(
+      'Image',
+      class extends Real {
+        constructor() {
+          super();
+          made.push(this);
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const fetched = () => made.map((img) => img.getAttribute('src'));
 
-  it('starts one preload per picture address, and leaves the page once it has loaded', () => {
+  it('starts one fetch per picture address, outside the page, and not again once loaded', () => {
     const media = createBrowserMedia(createLocalFiles());
     media.preloadImages(['/static/a.jpg', 'https://cdn.example.com/b.png', '/static/a.jpg']);
     media.preloadImages(['https://cdn.example.com/b.png']);
-    expect(links().map((l) => [l.as, l.getAttribute('href')])).toEqual([
-      ['image', new URL('/static/a.jpg', document.baseURI).href],
-      ['image', 'https://cdn.example.com/b.png'],
-    ]);
-    for (const l of links()) l.dispatchEvent(new Event('load'));
-    expect(links()).toEqual([]);
-    // loaded once: not fetched again
+    expect(fetched()).toEqual([new URL('/static/a.jpg', document.baseURI).href, 'https://cdn.example.com/b.png']);
+    expect(made.some((img) => img.isConnected)).toBe(false);
+    expect(document.head.querySelectorAll('link[rel="preload"]')).toHaveLength(0);
+    for (const img of made) img.onload?.(new Event('load'));
     media.preloadImages(['/static/a.jpg']);
-    expect(links()).toEqual([]);
+    expect(fetched()).toHaveLength(2);
   });
 
-  it('asks again for a picture whose preload failed', () => {
+  it('asks again for a picture whose fetch failed', () => {
     const media = createBrowserMedia(createLocalFiles());
     media.preloadImages(['https://cdn.example.com/c.png']);
-    links()[0]!.dispatchEvent(new Event('error'));
-    expect(links()).toEqual([]);
     media.preloadImages(['https://cdn.example.com/c.png']);
-    expect(links()).toHaveLength(1);
-    links()[0]!.remove();
+    expect(fetched()).toHaveLength(1);
+    made[0]!.onerror?.(new Event('error'));
+    media.preloadImages(['https://cdn.example.com/c.png']);
+    expect(fetched()).toEqual(['https://cdn.example.com/c.png', 'https://cdn.example.com/c.png']);
   });
 
   it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA', 'file:///etc/passwd', ''])('fetches nothing ahead for %j', (url) => {
     createBrowserMedia(createLocalFiles()).preloadImages([url]);
-    expect(links()).toEqual([]);
+    expect(made).toEqual([]);
   });
 });
 
