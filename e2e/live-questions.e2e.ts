@@ -3,7 +3,7 @@
 // "answer_end"; a question whose answer never comes is asked for seven times.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createDemoScenario, voiceOf, type LineId } from '../server/scenarios/demo';
+import { CHAPTER_LINE, createDemoScenario, voiceOf, type LineId } from '../server/scenarios/demo';
 import { liveQuestion } from '../server/scenarios/demo-live';
 import { browserIt, openApp, useHarness } from './harness';
 import { posted, tapStart, untilWithin } from './story-helpers';
@@ -38,13 +38,16 @@ async function quietStory(): Promise<{ page: Page; device: string }> {
     const w = window as any;
     w.__heard = [];
     w.__shown = [];
-    setInterval(() => {
+    const sample = () => {
       const m = w.__quillmere._myvoice.default_one;
       const voice = m && m.is_playing && m.music_array ? String(m.music_array.voice) : '';
       if (voice && w.__heard.at(-1) !== voice) w.__heard.push(voice);
       const top = document.querySelector('.dai-now-text')?.textContent ?? '';
       if (top && w.__shown.at(-1) !== top) w.__shown.push(top);
-    }, 20);
+    };
+    // The first sample at once: a question pushed right after this may show within a tick.
+    sample();
+    setInterval(sample, 20);
   });
   return { page, device: bind.deviceId };
 }
@@ -77,7 +80,8 @@ describe('live questions', () => {
     const names = heard.map((v) => v.split('/').pop());
     expect(names).toEqual(['tap_face_1.mp3', 'recover.mp3', 'tap_none_1.mp3', 'mira_reset.mp3', 'tap_face_0.mp3', 'lumi_reset.mp3']);
     const shown = (await page.evaluate(() => (window as any).__shown)) as string[];
-    expect(shown).toEqual(['First question?', 'Third question?', 'Second question?']);
+    // the chapter's top line stays until the first question takes its place
+    expect(shown).toEqual([CHAPTER_LINE, 'First question?', 'Third question?', 'Second question?']);
     await expect.poll(() => page.locator('.dai-textarea').textContent(), { timeout: 10000 }).toContain('Second answer.');
     expect(socketSent(device, 'syn_question_number').map((r) => r.frame.data)).toEqual(expect.arrayContaining([{ length: 0 }, { length: 1 }]));
     expect(h.pageErrors).toEqual([]);
